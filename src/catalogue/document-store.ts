@@ -1,0 +1,68 @@
+/** The app's window onto the document database: page queries on one collection and field updates. */
+
+/** Reading a field that the document lacks. */
+export class MissingFieldError extends Error {
+  constructor(readonly documentId: string, readonly field: string) {
+    super(`Document "${documentId}" has no field "${field}"`);
+    this.name = "MissingFieldError";
+  }
+}
+
+/** Where a stored document lives; what an update is addressed to. */
+export interface DocumentReference {
+  readonly id: string;
+  readonly path: string;
+}
+
+/** An immutable snapshot of one stored document. */
+export interface PhotoDocument {
+  readonly id: string;
+  readonly ref: DocumentReference;
+  /** The stored value of `field`; throws `MissingFieldError` when the document lacks it. */
+  get(field: string): unknown;
+}
+
+/** An update that adds `by` to the stored number atomically, whatever other clients wrote meanwhile. */
+export class Increment {
+  constructor(readonly by: number) {}
+}
+
+export type FieldUpdate = Increment | string | number | boolean | null;
+
+/** An immutable page query: collection, one equality filter, one descending order, a limit, a cursor. */
+export class PageQuery {
+  private constructor(
+    readonly collection: string,
+    readonly filter: { readonly field: string; readonly equals: string } | null,
+    readonly orderByDesc: string | null,
+    readonly limit: number | null,
+    readonly startAfter: PhotoDocument | null,
+  ) {}
+
+  static collection(name: string): PageQuery {
+    return new PageQuery(name, null, null, null, null);
+  }
+
+  where(field: string, equals: string): PageQuery {
+    return new PageQuery(this.collection, { field, equals }, this.orderByDesc, this.limit, this.startAfter);
+  }
+
+  orderDescending(field: string): PageQuery {
+    return new PageQuery(this.collection, this.filter, field, this.limit, this.startAfter);
+  }
+
+  limitTo(count: number): PageQuery {
+    return new PageQuery(this.collection, this.filter, this.orderByDesc, count, this.startAfter);
+  }
+
+  after(cursor: PhotoDocument): PageQuery {
+    return new PageQuery(this.collection, this.filter, this.orderByDesc, this.limit, cursor);
+  }
+}
+
+export interface DocumentStore {
+  /** The matching snapshots in query order, at most `limit` of them. */
+  run(query: PageQuery): Promise<PhotoDocument[]>;
+  /** Changes only the named fields of the stored document. */
+  update(ref: DocumentReference, fields: Readonly<Record<string, FieldUpdate>>): Promise<void>;
+}

@@ -1,0 +1,24 @@
+/** Values fixed when the app is built. There is no run-time configuration. */
+
+export const firebaseDefaults = __BUILD_CONFIG__.firebaseDefaults;
+export const adTestMode = __BUILD_CONFIG__.adTestMode;
+
+/** The catalogue: one collection shared with other content, of which the app shows one category. */
+export const photoCollection = "redavore";
+export const photoCategory = "lunessa";
+export const pageSize = 16;
+
+export const appName = "Lunessa Varothep";
+export const applicationId = "com.lunessavarothep.gallery";
+export const storeListingUrl = `https://play.google.com/store/apps/details?id=${applicationId}&hl=en`;
+
+const adApplicationId = "418260937154806";
+export const adTestingDeviceId = "3f6b2c1e-8a4d-4e7b-9c21-5d0e8f7a6b39";
+export const homeInterstitialPlacement = `${adApplicationId}_418261503821407`;
+export const mostViewInterstitialPlacement = `${adApplicationId}_418261687154731`;
+export const mostDownloadInterstitialPlacement = `${adApplicationId}_418261793821378`;
+export const viewerDownloadInterstitialPlacement = `${adApplicationId}_418261880488036`;
+export const viewerOpenInterstitialPlacement = `${adApplicationId}_418261960488028`;
+export const homeBannerPlacement = `${adApplicationId}_418262047154692`;
+export const mostViewBannerPlacement = `${adApplicationId}_418262120488012`;
+export const mostDownloadBannerPlacement = `${adApplicationId}_418262210488003`;
