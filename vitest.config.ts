@@ -21,6 +21,7 @@ export default defineConfig({
         test: {
           name: "e2e",
           environment: "node",
+          globalSetup: ["./e2e/global-setup.ts"],
           include: ["e2e/**/*.test.ts"],
           testTimeout: 60_000,
           hookTimeout: 180_000,

@@ -1,0 +1,151 @@
+/**
+ * Browser test harness: Debian's Chromium driven by Playwright against the app built on a seeded
+ * Firestore emulator (see global-setup.ts).
+ */
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { inject } from "vitest";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
+import { clearEmulator } from "../scripts/firestore-emulator";
+import { seedEmulator } from "../scripts/seed-emulator";
+
+export const collectionName = "redavore";
+
+export function e2eEnvironment() {
+  return inject("e2e");
+}
+
+/** The Chromium on PATH, or the one named by CHROMIUM_PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH");
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"],
+  });
+}
+
+type SeedRecord = { id: string; fields: Record<string, string | number> };
+
+/** Empties the catalogue and writes the sample catalogue again, plus `extra` documents. */
+export async function reseed(extra: SeedRecord[] = []): Promise<void> {
+  const { emulator, projectId, appUrl } = e2eEnvironment();
+  await clearEmulator(emulator, projectId);
+  await seedEmulator(emulator, projectId, new URL(appUrl).origin, extra);
+}
+
+type StoredValue = { integerValue?: string; doubleValue?: number; stringValue?: string; timestampValue?: string };
+
+/** The stored fields of one catalogue document, read past the security rules. */
+export async function readDocument(id: string): Promise<Record<string, string | number>> {
+  const { emulator, projectId } = e2eEnvironment();
+  const response = await fetch(
+    `http://${emulator}/v1/projects/${projectId}/databases/(default)/documents/${collectionName}/${encodeURIComponent(id)}`,
+    { headers: { Authorization: "Bearer owner" } },
+  );
+  if (!response.ok) throw new Error(`Reading ${id} failed: HTTP ${response.status}`);
+  const body = (await response.json()) as { fields: Record<string, StoredValue> };
+  const fields: Record<string, string | number> = {};
+  for (const [name, value] of Object.entries(body.fields)) {
+    if (value.integerValue !== undefined) fields[name] = Number(value.integerValue);
+    else if (value.doubleValue !== undefined) fields[name] = value.doubleValue;
+    else fields[name] = value.stringValue ?? value.timestampValue ?? JSON.stringify(value);
+  }
+  return fields;
+}
+
+/** Waits until `check` passes, for values that change in the database after the UI has moved on. */
+export async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (check(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+export const phone: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  acceptDownloads: true,
+};
+
+export interface OpenOptions {
+  context?: BrowserContextOptions;
+  /** Runs before the app's first request, e.g. to route or fail network requests. */
+  beforeLoad?: (page: Page, context: BrowserContext) => Promise<void>;
+}
+
+/** One app session in a fresh browser context: its console lines and any CSP violations are recorded. */
+export class AppSession {
+  readonly consoleLines: string[] = [];
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {
+    page.on("console", (message) => this.consoleLines.push(message.text()));
+    page.on("pageerror", (error) => this.consoleLines.push(`pageerror: ${error.message}`));
+  }
+
+  static async open(browser: Browser, options: OpenOptions = {}): Promise<AppSession> {
+    const context = await browser.newContext({ ...phone, ...options.context });
+    await context.addInitScript(() => {
+      const violations: string[] = [];
+      (window as unknown as { __cspViolations: string[] }).__cspViolations = violations;
+      document.addEventListener("securitypolicyviolation", (event) => {
+        violations.push(`${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
+    const page = await context.newPage();
+    const session = new AppSession(context, page);
+    await options.beforeLoad?.(page, context);
+    await page.goto(e2eEnvironment().appUrl);
+    return session;
+  }
+
+  /** The photo tiles currently in the page (the grid builds only those near view); tiles carry data-testid="photo-tile". */
+  tiles() {
+    return this.page.getByTestId("photo-tile");
+  }
+
+  notice() {
+    return this.page.getByRole("status");
+  }
+
+  async waitForConsoleLine(line: string | RegExp, timeoutMs = 10_000): Promise<string> {
+    const matches = (text: string) => (typeof line === "string" ? text === line : line.test(text));
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline) {
+      const found = this.consoleLines.find(matches);
+      if (found !== undefined) return found;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error(`No console line ${String(line)}; saw:\n${this.consoleLines.join("\n")}`);
+  }
+
+  async cspViolations(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []);
+  }
+
+  /** Closes the context; fails when the app broke its Content-Security-Policy meanwhile. */
+  async close(): Promise<void> {
+    const violations = this.page.isClosed() ? [] : await this.cspViolations();
+    await this.context.close();
+    if (violations.length > 0) throw new Error(`Content-Security-Policy violations:\n${violations.join("\n")}`);
+  }
+}
