@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
+import {
+  collection,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  increment,
+  limit,
+  orderBy,
+  query,
+  setDoc,
+  setLogLevel,
+  updateDoc,
+  where,
+  type Firestore,
+} from "firebase/firestore/lite";
+import { clearEmulator, startEmulator, type RunningEmulator } from "../scripts/firestore-emulator";
+
+const projectId = "demo-rules-test";
+
+type Fields = Record<string, string | number>;
+
+const ownPhoto: Fields = {
+  category: "lunessa",
+  url: "https://photos.example/p1.jpg",
+  view: 7,
+  download: 3,
+  postdate: "2024-05-01T10:00:00Z",
+};
+const otherPhoto: Fields = { ...ownPhoto, category: "other", url: "https://photos.example/o1.jpg" };
+
+let emulator: RunningEmulator;
+let app: FirebaseApp;
+let db: Firestore;
+
+function documentsUrl(path: string): string {
+  return `http://${emulator.address}/v1/projects/${projectId}/databases/(default)/documents/${path}`;
+}
+
+function toRestValue(value: string | number) {
+  return typeof value === "number" ? { integerValue: String(value) } : { stringValue: value };
+}
+
+/** Writes as the project owner, past the rules, as an administrator's tool would. */
+async function seed(id: string, fields: Fields): Promise<void> {
+  const body = { fields: Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, toRestValue(value)])) };
+  const response = await fetch(documentsUrl(`redavore/${id}`), {
+    method: "PATCH",
+    headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`Seeding ${id} failed: HTTP ${response.status} ${await response.text()}`);
+}
+
+/** The stored document as the owner sees it, or null when there is none. */
+async function stored(id: string): Promise<Fields | null> {
+  const response = await fetch(documentsUrl(`redavore/${id}`), { headers: { Authorization: "Bearer owner" } });
+  if (response.status === 404) return null;
+  const { fields } = (await response.json()) as { fields: Record<string, { integerValue?: string; stringValue?: string }> };
+  return Object.fromEntries(
+    Object.entries(fields).map(([key, value]) => [key, value.integerValue !== undefined ? Number(value.integerValue) : value.stringValue!]),
+  );
+}
+
+const photos = () => collection(db, "redavore");
+const own = () => doc(db, "redavore", "p1");
+
+beforeAll(async () => {
+  // Refused requests are the expected outcome here; the SDK would log each one as an error.
+  setLogLevel("silent");
+  emulator = await startEmulator({ rulesFile: "firestore.rules" });
+  app = initializeApp({ projectId, apiKey: "rules-test" }, `rules-test-${Date.now()}`);
+  db = getFirestore(app);
+  connectFirestoreEmulator(db, emulator.host, emulator.port);
+});
+
+afterAll(async () => {
+  await deleteApp(app);
+  await emulator.stop();
+});
+
+beforeEach(async () => {
+  await clearEmulator(emulator.address, projectId);
+  await seed("p1", ownPhoto);
+  await seed("o1", otherPhoto);
+});
+
+describe("count updates by an unauthenticated client", () => {
+  it.each([
+    { change: "view +1", write: () => updateDoc(own(), { view: 8 }), expected: { ...ownPhoto, view: 8 } },
+    { change: "download +1", write: () => updateDoc(own(), { download: 4 }), expected: { ...ownPhoto, download: 4 } },
+    { change: "atomic view increment", write: () => updateDoc(own(), { view: increment(1) }), expected: { ...ownPhoto, view: 8 } },
+  ])("$change passes", async ({ write, expected }) => {
+    await write();
+    expect(await stored("p1")).toEqual(expected);
+  });
+
+  it.each([
+    { change: "view +2", write: () => updateDoc(own(), { view: 9 }) },
+    { change: "view -1", write: () => updateDoc(own(), { view: 6 }) },
+    { change: "view as text", write: () => updateDoc(own(), { view: "8" }) },
+    { change: "both counts at once", write: () => updateDoc(own(), { view: 8, download: 4 }) },
+    { change: "a changed url", write: () => updateDoc(own(), { url: "https://elsewhere.example/x.jpg" }) },
+    { change: "a changed category", write: () => updateDoc(own(), { category: "other" }) },
+    { change: "an added field", write: () => updateDoc(own(), { view: 8, note: "hi" }) },
+    { change: "view +1 on another category", write: () => updateDoc(doc(db, "redavore", "o1"), { view: 8 }) },
+    { change: "a delete", write: () => deleteDoc(own()) },
+  ])("$change is refused and changes nothing", async ({ write }) => {
+    await expect(write()).rejects.toMatchObject({ code: "permission-denied" });
+    expect(await stored("p1")).toEqual(ownPhoto);
+    expect(await stored("o1")).toEqual(otherPhoto);
+  });
+
+  it("refuses a create", async () => {
+    await expect(setDoc(doc(db, "redavore", "new"), ownPhoto)).rejects.toMatchObject({ code: "permission-denied" });
+    expect(await stored("new")).toBeNull();
+  });
+});
+
+describe("reads by an unauthenticated client", () => {
+  it("gets a photo of its own category", async () => {
+    expect((await getDoc(own())).get("view")).toBe(7);
+  });
+
+  it("lists one page of its own category", async () => {
+    const page = await getDocs(query(photos(), where("category", "==", "lunessa"), orderBy("postdate", "desc"), limit(16)));
+    expect(page.docs.map((d) => d.id)).toEqual(["p1"]);
+  });
+
+  it.each([
+    { read: "a get of another category", run: () => getDoc(doc(db, "redavore", "o1")) },
+    { read: "a list without the category filter", run: () => getDocs(query(photos(), limit(16))) },
+    { read: "a list of another category", run: () => getDocs(query(photos(), where("category", "==", "other"), limit(16))) },
+    { read: "a list without a limit", run: () => getDocs(query(photos(), where("category", "==", "lunessa"))) },
+    { read: "a list with limit 1000", run: () => getDocs(query(photos(), where("category", "==", "lunessa"), limit(1000))) },
+  ])("refuses $read", async ({ run }) => {
+    await expect(run()).rejects.toMatchObject({ code: "permission-denied" });
+  });
+});
