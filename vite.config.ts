@@ -1,5 +1,6 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 
 type BuildConfig = typeof __BUILD_CONFIG__;
 
@@ -25,9 +26,83 @@ export function buildConfigFrom(env: NodeJS.ProcessEnv): BuildConfig {
   return { firebaseDefaults: null, adTestMode: true };
 }
 
+/**
+ * The policy of the built app. Photos and downloads may come from any http(s) host, and that also
+ * covers Firestore's endpoint and an emulator's. Styles need 'unsafe-inline': MUI (emotion) inserts
+ * style elements at run time. frame-ancestors is ignored in a meta element; firebase.json sends it.
+ */
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "img-src 'self' http: https: data: blob:",
+  "connect-src 'self' http: https:",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "form-action 'none'",
+].join("; ");
+
+/** Puts the policy into the built index.html only: the dev server's hot reload runs inline code. */
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: "content-security-policy-meta",
+    apply: "build",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
+/** Installable app: precached shell, and a bounded cache so photos already seen show offline. */
+function installableApp() {
+  return VitePWA({
+    registerType: "autoUpdate",
+    // A script file rather than an inline register, which the policy would block.
+    injectRegister: "script-defer",
+    manifest: {
+      name: "Lunessa Varothep",
+      short_name: "Lunessa Varothep",
+      theme_color: "#F48FB1",
+      background_color: "#D1C4E9",
+      display: "standalone",
+      icons: [
+        { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
+        { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
+      ],
+    },
+    workbox: {
+      // The shell only; the sample photos in public/ reach the image cache when they are shown.
+      globPatterns: ["**/*.{js,css,html,woff,woff2}", "assets/icondrawer-*.png"],
+      // Static hosting without rewrites: a navigation to a photo's address must reach the photo.
+      navigateFallback: null,
+      skipWaiting: true,
+      clientsClaim: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request }) => request.destination === "image",
+          handler: "CacheFirst",
+          options: {
+            cacheName: "images",
+            expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+            // Opaque (cross-origin no-cors) responses report status 0 and stay out of the cache.
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig(() => ({
   base: "./",
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyMeta(), installableApp()],
   define: { __BUILD_CONFIG__: JSON.stringify(buildConfigFrom(process.env)) },
   build: { target: "es2022" },
 }));
