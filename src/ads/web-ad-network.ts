@@ -1,0 +1,204 @@
+import type { AdEventKind, AdListener, AdNetwork, BannerSize, BannerView } from "./ad-network";
+
+/** How long the network takes to answer a load call, and then to fill it. */
+const answerDelayMs = 50;
+const fillDelayMs = 300;
+
+/** The network refuses a placement id not of its form (application id "_" placement number) as a platform error. */
+const placementIdForm = /^\d{15}_\d{15}$/;
+
+const noFill = { errorCode: 1001, errorMessage: "No fill" };
+
+const overlayLayer = "2147483000";
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  // Assigned through the CSSOM, which a strict style-src policy allows, unlike style attributes.
+  Object.assign(node.style, style);
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function testAdLabel(): HTMLSpanElement {
+  return element(
+    "span",
+    { background: "#f9a825", color: "#000", fontWeight: "bold", fontSize: "12px", padding: "2px 6px", borderRadius: "3px" },
+    "Test ad",
+  );
+}
+
+class WebBannerView implements BannerView {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private content: HTMLElement | undefined;
+  private destroyed = false;
+
+  constructor(
+    private readonly placementId: string,
+    private readonly size: BannerSize,
+    private readonly listener: AdListener,
+    private readonly testMode: boolean,
+  ) {}
+
+  attach(host: HTMLElement): void {
+    if (this.destroyed || this.timer !== undefined) return;
+    this.timer = setTimeout(() => this.fill(host), fillDelayMs);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    clearTimeout(this.timer);
+    this.content?.remove();
+  }
+
+  private fill(host: HTMLElement): void {
+    const placementId = this.placementId;
+    if (!this.testMode) {
+      this.listener("error", { placementId, ...noFill });
+      return;
+    }
+    const banner = element("button", {
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "center",
+      gap: "8px",
+      width: "100%",
+      height: `${this.size.height}px`,
+      margin: "0",
+      padding: "0 8px",
+      border: "1px solid #9e9e9e",
+      background: "#eeeeee",
+      color: "#212121",
+      font: "12px sans-serif",
+      cursor: "pointer",
+      boxSizing: "border-box",
+    });
+    banner.type = "button";
+    banner.append(testAdLabel(), element("span", {}, `Banner ${this.size.width} × ${this.size.height} · ${placementId}`));
+    banner.addEventListener("click", () => this.listener("clicked", { placementId }));
+    host.append(banner);
+    this.content = banner;
+    this.listener("loaded", { placementId });
+    this.listener("loggingImpression", { placementId });
+  }
+}
+
+/**
+ * The ad network in a browser, where no native SDK exists. In test mode it fills every request with a
+ * labelled test ad; otherwise every request ends in no fill.
+ */
+export class WebAdNetwork implements AdNetwork {
+  private readonly testMode: boolean;
+  /** The one interstitial listener of the process: every interstitial's events go to it. */
+  private interstitialListener: AdListener | undefined;
+  /** Loaded interstitials not yet shown, oldest first. */
+  private readonly readyInterstitials: string[] = [];
+
+  constructor({ testMode }: { testMode: boolean }) {
+    this.testMode = testMode;
+  }
+
+  /** Outside test mode there is no network behind it to initialise. */
+  async init(): Promise<boolean> {
+    return this.testMode;
+  }
+
+  async loadInterstitial(placementId: string, listener: AdListener): Promise<boolean> {
+    await wait(answerDelayMs);
+    if (!placementIdForm.test(placementId)) return false;
+    this.interstitialListener = listener;
+    setTimeout(() => {
+      if (this.testMode) {
+        this.readyInterstitials.push(placementId);
+        this.reportInterstitial("loaded", { placementId });
+      } else {
+        this.reportInterstitial("error", { placementId, ...noFill });
+      }
+    }, fillDelayMs);
+    return true;
+  }
+
+  async showInterstitial(delay: number): Promise<boolean> {
+    if (delay > 0) await wait(delay);
+    const placementId = this.readyInterstitials.shift();
+    if (placementId === undefined) return false;
+    this.showOverlay(placementId);
+    this.reportInterstitial("displayed", { placementId });
+    this.reportInterstitial("loggingImpression", { placementId });
+    return true;
+  }
+
+  createBanner(placementId: string, size: BannerSize, listener: AdListener): BannerView {
+    return new WebBannerView(placementId, size, listener, this.testMode);
+  }
+
+  private reportInterstitial(kind: AdEventKind, args: { placementId: string }): void {
+    this.interstitialListener?.(kind, args);
+  }
+
+  private showOverlay(placementId: string): void {
+    const overlay = element("div", {
+      position: "fixed",
+      inset: "0",
+      zIndex: overlayLayer,
+      display: "flex",
+      flexDirection: "column",
+      alignItems: "center",
+      justifyContent: "center",
+      gap: "16px",
+      background: "#263238",
+      color: "#ffffff",
+      font: "16px sans-serif",
+    });
+    overlay.setAttribute("role", "dialog");
+    overlay.setAttribute("aria-modal", "true");
+    overlay.setAttribute("aria-label", "Test ad");
+
+    const body = element("button", {
+      display: "flex",
+      flexDirection: "column",
+      alignItems: "center",
+      gap: "12px",
+      padding: "32px",
+      border: "2px dashed #90a4ae",
+      background: "transparent",
+      color: "inherit",
+      font: "inherit",
+      cursor: "pointer",
+    });
+    body.type = "button";
+    body.append(testAdLabel(), element("span", { fontSize: "20px" }, "Interstitial"), element("span", { fontSize: "12px" }, placementId));
+    body.addEventListener("click", () => this.reportInterstitial("clicked", { placementId }));
+
+    const close = element(
+      "button",
+      {
+        position: "absolute",
+        top: "12px",
+        right: "12px",
+        width: "40px",
+        height: "40px",
+        border: "none",
+        borderRadius: "20px",
+        background: "rgba(255, 255, 255, 0.2)",
+        color: "#ffffff",
+        fontSize: "20px",
+        cursor: "pointer",
+      },
+      "×",
+    );
+    close.type = "button";
+    close.setAttribute("aria-label", "Close ad");
+    close.addEventListener("click", () => {
+      overlay.remove();
+      this.reportInterstitial("dismissed", { placementId });
+    });
+
+    overlay.append(body, close);
+    document.body.append(overlay);
+    close.focus();
+  }
+}
