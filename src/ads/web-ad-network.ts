@@ -102,7 +102,7 @@ export class WebAdNetwork implements AdNetwork {
   }
 
   /** Outside test mode there is no network behind it to initialise. */
-  async init(): Promise<boolean> {
+  async init(_testingDeviceId: string): Promise<boolean> {
     return this.testMode;
   }
 
@@ -131,7 +131,8 @@ export class WebAdNetwork implements AdNetwork {
     return true;
   }
 
-  createBanner(placementId: string, size: BannerSize, listener: AdListener): BannerView {
+  /** Keep-alive has nothing to keep here: a destroyed view is gone. */
+  createBanner(placementId: string, size: BannerSize, listener: AdListener, _keepAlive: boolean): BannerView {
     return new WebBannerView(placementId, size, listener, this.testMode);
   }
 
