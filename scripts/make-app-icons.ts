@@ -1,0 +1,81 @@
+/**
+ * Makes the installed app's icons from the drawer image: public/icons/icon-192.png and icon-512.png.
+ * Run with `npx tsx scripts/make-app-icons.ts` after the drawer image changes; the icons are committed.
+ */
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { PNG } from "pngjs";
+
+export interface RgbaImage {
+  width: number;
+  height: number;
+  /** Row-major RGBA bytes. */
+  data: Uint8Array;
+}
+
+function sample(image: RgbaImage, x: number, y: number, channel: number): number {
+  const cx = Math.min(image.width - 1, Math.max(0, x));
+  const cy = Math.min(image.height - 1, Math.max(0, y));
+  return image.data[(cy * image.width + cx) * 4 + channel]!;
+}
+
+function bilinear(image: RgbaImage, x: number, y: number, channel: number): number {
+  const x0 = Math.floor(x);
+  const y0 = Math.floor(y);
+  const fx = x - x0;
+  const fy = y - y0;
+  const top = sample(image, x0, y0, channel) * (1 - fx) + sample(image, x0 + 1, y0, channel) * fx;
+  const bottom = sample(image, x0, y0 + 1, channel) * (1 - fx) + sample(image, x0 + 1, y0 + 1, channel) * fx;
+  return top * (1 - fy) + bottom * fy;
+}
+
+/**
+ * Scales the centred square of `image` to `size` × `size`. Each target pixel averages a grid of
+ * bilinear samples as fine as the source, so shrinking does not alias and enlarging stays smooth.
+ */
+export function scaleToSquare(image: RgbaImage, size: number): RgbaImage {
+  const side = Math.min(image.width, image.height);
+  const left = (image.width - side) / 2;
+  const top = (image.height - side) / 2;
+  const step = side / size;
+  const samples = Math.max(1, Math.ceil(step));
+  const data = new Uint8Array(size * size * 4);
+  for (let ty = 0; ty < size; ty++) {
+    for (let tx = 0; tx < size; tx++) {
+      for (let channel = 0; channel < 4; channel++) {
+        let sum = 0;
+        for (let sy = 0; sy < samples; sy++) {
+          for (let sx = 0; sx < samples; sx++) {
+            const x = left + (tx + (sx + 0.5) / samples) * step - 0.5;
+            const y = top + (ty + (sy + 0.5) / samples) * step - 0.5;
+            sum += bilinear(image, x, y, channel);
+          }
+        }
+        data[(ty * size + tx) * 4 + channel] = Math.round(sum / (samples * samples));
+      }
+    }
+  }
+  return { width: size, height: size, data };
+}
+
+export function makeAppIcons(sourceFile: string, outDir: string): string[] {
+  const png = PNG.sync.read(readFileSync(sourceFile));
+  const source: RgbaImage = { width: png.width, height: png.height, data: png.data };
+  mkdirSync(outDir, { recursive: true });
+  return [192, 512].map((size) => {
+    const icon = scaleToSquare(source, size);
+    const out = new PNG({ width: size, height: size });
+    out.data = Buffer.from(icon.data);
+    const file = resolve(outDir, `icon-${size}.png`);
+    writeFileSync(file, PNG.sync.write(out));
+    return file;
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+  for (const file of makeAppIcons(resolve(root, "src/assets/icondrawer.png"), resolve(root, "public/icons"))) {
+    console.log(`wrote ${file}`);
+  }
+}
