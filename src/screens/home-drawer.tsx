@@ -1,0 +1,113 @@
+import { useRef } from "react";
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import SwipeableDrawer from "@mui/material/SwipeableDrawer";
+import Typography from "@mui/material/Typography";
+import HomeIcon from "@mui/icons-material/Home";
+import VisibilityIcon from "@mui/icons-material/Visibility";
+import FileDownloadIcon from "@mui/icons-material/FileDownload";
+import ShareIcon from "@mui/icons-material/Share";
+import StarIcon from "@mui/icons-material/Star";
+import type { SvgIconComponent } from "@mui/icons-material";
+import { useBackLayer, useIsTopPage, useNavigator } from "../platform/navigation/navigation-stack";
+import { _launchURL, shareStoreLink } from "../outreach/share-and-rate";
+import { appName } from "../settings";
+import iconDrawer from "../assets/icondrawer.png";
+import { MostDownload, MostView } from "./ranked-list-screen";
+import { useServices } from "./services";
+
+const secondaryAccent = "#F06292";
+const dividerColour = "#E0E0E0";
+
+function DrawerEntry({ icon: Icon, title, onClick }: { icon: SvgIconComponent; title: string; onClick: () => void }) {
+  return (
+    <ListItemButton onClick={onClick}>
+      <ListItemIcon>
+        <Icon sx={{ fontSize: 20 }} />
+      </ListItemIcon>
+      <ListItemText primary={title} />
+    </ListItemButton>
+  );
+}
+
+function EntryDivider() {
+  return <Divider sx={{ borderColor: dividerColour, borderBottomWidth: "0.5px" }} />;
+}
+
+/** The Home screen's side menu; stays open underneath the ranked screens it opens. */
+export default function HomeDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: () => void; onClose: () => void }) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const isTopPage = useIsTopPage();
+  // Rendered in place rather than in a portal, so it is hidden with Home while a pushed page covers it.
+  // Its modal container is the element Home renders it in: only Home's own content is hidden from
+  // assistive technology while it is open, never a page pushed on top or a dialog's page.
+  const hostRef = useRef<HTMLDivElement>(null);
+  useBackLayer(open, onClose);
+  // Escape is a back action, which closes the drawer through its back layer, in order with the others.
+  const closeUnlessEscape = (_event: unknown, reason?: string) => {
+    if (reason !== "escapeKeyDown") onClose();
+  };
+
+  return (
+    <div ref={hostRef} style={{ display: "contents" }}>
+      <SwipeableDrawer
+        anchor="left"
+        open={open}
+        onOpen={onOpen}
+        onClose={closeUnlessEscape}
+        disableSwipeToOpen={!isTopPage}
+        ModalProps={{
+          disablePortal: true,
+          container: () => hostRef.current?.parentElement ?? null,
+          disableScrollLock: true,
+          // A page pushed over the open drawer owns the focus until it is popped.
+          disableEnforceFocus: !isTopPage,
+        }}
+        slotProps={{ paper: { sx: { width: 304, maxWidth: "calc(100% - 56px)" } } }}
+      >
+        <nav aria-label="Menu">
+          <Box
+            component="img"
+            src={iconDrawer}
+            alt=""
+            sx={{
+              display: "block",
+              width: "220px",
+              height: "220px",
+              mx: "auto",
+              mt: "40px",
+              objectFit: "cover",
+              borderRadius: "10px",
+            }}
+          />
+          <Typography
+            component="h2"
+            sx={{ mt: "15px", mb: "2px", fontSize: "24px", color: secondaryAccent, textAlign: "center" }}
+          >
+            {appName}
+          </Typography>
+          <DrawerEntry icon={HomeIcon} title="Home" onClick={onClose} />
+          <EntryDivider />
+          <DrawerEntry icon={VisibilityIcon} title="Most view photos" onClick={() => navigator.push(<MostView />)} />
+          <EntryDivider />
+          <DrawerEntry
+            icon={FileDownloadIcon}
+            title="Most download photos"
+            onClick={() => navigator.push(<MostDownload />)}
+          />
+          <EntryDivider />
+          <DrawerEntry icon={ShareIcon} title="Share" onClick={() => void shareStoreLink(services)} />
+          <EntryDivider />
+          <DrawerEntry icon={StarIcon} title="Rate App" onClick={() => void _launchURL(services)} />
+          <EntryDivider />
+          <EntryDivider />
+          <EntryDivider />
+        </nav>
+      </SwipeableDrawer>
+    </div>
+  );
+}
