@@ -1,0 +1,80 @@
+import { useSyncExternalStore, type CSSProperties } from "react";
+import type { Notices } from "./types";
+
+const noticeDurationMs = 1000;
+
+interface ShownNotice {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** Notices drawn by `NoticeHost`: one at a time, each for one second. */
+export class WebNotices implements Notices {
+  private shown: ShownNotice | null = null;
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  show(text: string): void {
+    clearTimeout(this.timer);
+    const notice = { id: this.nextId++, text };
+    this.shown = notice;
+    this.timer = setTimeout(() => {
+      this.shown = null;
+      this.notify();
+    }, noticeDurationMs);
+    this.notify();
+  }
+
+  /** The notice showing now, if any. */
+  get current(): ShownNotice | null {
+    return this.shown;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const placement: CSSProperties = {
+  position: "fixed",
+  left: 20,
+  right: 20,
+  bottom: 50,
+  display: "flex",
+  justifyContent: "center",
+  pointerEvents: "none",
+  // Above every page, drawer and dialog.
+  zIndex: 2000,
+};
+
+const box: CSSProperties = {
+  maxWidth: "100%",
+  boxSizing: "border-box",
+  padding: "10px 16px",
+  borderRadius: 20,
+  background: "#000000AA",
+  color: "#FFFFFF",
+  fontSize: 15,
+  textAlign: "center",
+  overflowWrap: "anywhere",
+};
+
+/** Draws the notice showing in `notices`; the live region stays in the page so screen readers announce each one. */
+export function NoticeHost({ notices }: { notices: WebNotices }) {
+  const notice = useSyncExternalStore(notices.subscribe, () => notices.current);
+  return (
+    <div role="status" aria-live="polite" style={placement}>
+      {notice && (
+        <div key={notice.id} style={box}>
+          {notice.text}
+        </div>
+      )}
+    </div>
+  );
+}
