@@ -1,0 +1,101 @@
+import type { CSSProperties } from "react";
+import Dialog from "@mui/material/Dialog";
+import ButtonBase from "@mui/material/ButtonBase";
+import { accentColour, answerWidth } from "./view-image-layout";
+
+const hairline = "#EEEEEE";
+const answer: CSSProperties = { height: 35, background: "#FFFFFF", fontFamily: "inherit", fontSize: "inherit", flex: "none" };
+
+/**
+ * The "Confirmation" dialog before a download. Modal: a tap beside it leaves it open; the back action
+ * (the viewer registers the dialog as a back layer) and Escape close it like "NO".
+ */
+export default function DownloadDialog({
+  open,
+  screenWidth,
+  onNo,
+  onYes,
+}: {
+  open: boolean;
+  screenWidth: number;
+  onNo: () => void;
+  onYes: () => void;
+}) {
+  const width = answerWidth(screenWidth);
+  return (
+    <Dialog
+      open={open}
+      // MUI swallows Escape inside a dialog, so the back layer never sees it there: close here instead.
+      // A tap on the backdrop leaves the dialog open.
+      onClose={(_event, reason) => {
+        if (reason === "escapeKeyDown") onNo();
+      }}
+      aria-labelledby="download-dialog-title"
+      aria-describedby="download-dialog-question"
+      slotProps={{
+        paper: {
+          elevation: 0,
+          style: {
+            background: "transparent",
+            boxShadow: "none",
+            margin: "24px 40px",
+            width: screenWidth - 80,
+            maxWidth: "none",
+            overflow: "visible",
+          },
+        },
+      }}
+    >
+      <div style={{ margin: "0 10px", height: 150, background: "#FFFFFF", borderRadius: 5, display: "flex", flexDirection: "column" }}>
+        <div
+          id="download-dialog-title"
+          style={{
+            height: 45,
+            flex: "none",
+            background: accentColour,
+            borderRadius: "5px 5px 0 0",
+            color: "#FFFFFF",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          Confirmation
+        </div>
+        <div
+          id="download-dialog-question"
+          style={{
+            height: 60,
+            flex: "none",
+            boxSizing: "border-box",
+            padding: 10,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            textAlign: "center",
+          }}
+        >
+          Do you want to download this image?
+        </div>
+        <div
+          style={{
+            height: 45,
+            flex: "none",
+            boxSizing: "border-box",
+            padding: 5,
+            // An inset line keeps the bar's inside at the full 35.
+            boxShadow: `inset 0 1px 0 ${hairline}`,
+            display: "flex",
+          }}
+        >
+          <ButtonBase onClick={onNo} style={{ ...answer, width, color: "#000000" }}>
+            NO
+          </ButtonBase>
+          <ButtonBase onClick={onYes} style={{ ...answer, width, color: "#E91E63", boxShadow: `inset 1px 0 0 ${hairline}` }}>
+            YES
+          </ButtonBase>
+        </div>
+      </div>
+    </Dialog>
+  );
+}

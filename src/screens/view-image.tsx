@@ -1,0 +1,242 @@
+import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import BrokenImageIcon from "@mui/icons-material/BrokenImage";
+import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import type { PhotoDocument } from "../catalogue/document-store";
+import { updateView } from "../catalogue/counters";
+import { imageAddress } from "../catalogue/photo-fields";
+import { useBackLayer, useNavigator } from "../platform/navigation/navigation-stack";
+import { useServices } from "./services";
+import { flightName, viewerImageShown } from "./open-viewer";
+import { accentColour, bottomBarLayout, containedScale, progressFraction } from "./view-image-layout";
+import { loadViewerImage, type LoadedImage } from "./view-image-loader";
+import { _ondownloadImage } from "./download-image";
+
+const DownloadDialog = lazy(() => import("./download-dialog"));
+
+export interface ViewImageProps {
+  readonly document: PhotoDocument;
+  /** The index text of the tile the viewer was opened from; the image's shared-element tag. */
+  readonly transitionTag: string;
+}
+
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener("resize", onChange);
+  return () => window.removeEventListener("resize", onChange);
+}
+
+function useScreenWidth(): number {
+  return useSyncExternalStore(subscribeToResize, () => window.innerWidth);
+}
+
+function useElementSize(): [(element: HTMLElement | null) => void, { width: number; height: number } | null] {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const observer = useRef<ResizeObserver | null>(null);
+  const attach = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element) return;
+    const measure = () => {
+      const { width, height } = element.getBoundingClientRect();
+      setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+    };
+    measure();
+    observer.current = new ResizeObserver(measure);
+    observer.current.observe(element);
+  }, []);
+  return [attach, size];
+}
+
+type ImageState =
+  | { readonly phase: "loading"; readonly fraction: number | null }
+  | { readonly phase: "ready"; readonly image: LoadedImage }
+  | { readonly phase: "failed" };
+
+function useViewerImage(address: string | null, log: (line: string) => void): ImageState {
+  const [state, setState] = useState<ImageState>(address ? { phase: "loading", fraction: 0 } : { phase: "failed" });
+  useEffect(() => {
+    if (!address) return;
+    const abort = new AbortController();
+    let image: LoadedImage | null = null;
+    loadViewerImage(address, abort.signal, (loaded, expected) => {
+      if (!abort.signal.aborted) setState({ phase: "loading", fraction: progressFraction(loaded, expected) });
+    }).then(
+      (loadedImage) => {
+        if (abort.signal.aborted) {
+          loadedImage.release();
+          return;
+        }
+        image = loadedImage;
+        setState({ phase: "ready", image: loadedImage });
+      },
+      (error: unknown) => {
+        if (abort.signal.aborted) return;
+        log(`Image could not be loaded: ${String(error)}`);
+        setState({ phase: "failed" });
+      },
+    );
+    return () => {
+      abort.abort();
+      image?.release();
+    };
+  }, [address, log]);
+  return state;
+}
+
+const fill: CSSProperties = { position: "absolute", inset: 0 };
+const centred: CSSProperties = { ...fill, display: "flex", alignItems: "center", justifyContent: "center" };
+
+function ZoomableImage({ image, transitionTag }: { image: LoadedImage; transitionTag: string }) {
+  const [attach, view] = useElementSize();
+  const scale = view ? containedScale(view, image) : null;
+  useLayoutEffect(() => {
+    if (scale !== null) viewerImageShown(transitionTag);
+  }, [scale, transitionTag]);
+  return (
+    <div ref={attach} style={{ ...fill, background: "#000" }}>
+      {view && scale !== null && (
+        <TransformWrapper
+          key={`${view.width}x${view.height}`}
+          initialScale={scale}
+          minScale={scale}
+          maxScale={Number.POSITIVE_INFINITY}
+          centerOnInit
+          centerZoomedOut
+          disablePadding
+        >
+          <TransformComponent wrapperStyle={{ width: view.width, height: view.height }}>
+            <img
+              src={image.src}
+              width={image.width}
+              height={image.height}
+              alt=""
+              draggable={false}
+              style={{ display: "block", maxWidth: "none", viewTransitionName: flightName(transitionTag) }}
+            />
+          </TransformComponent>
+        </TransformWrapper>
+      )}
+    </div>
+  );
+}
+
+/** The single page of the viewer's horizontal pager: there is no other photo to swipe to. */
+function ImagePage({ state, transitionTag }: { state: ImageState; transitionTag: string }) {
+  return (
+    <div style={{ ...fill, overflow: "hidden" }} data-testid="viewer-pager">
+      {state.phase === "ready" && <ZoomableImage image={state.image} transitionTag={transitionTag} />}
+      {state.phase === "loading" && (
+        <div style={centred}>
+          <CircularProgress
+            aria-label="Loading image"
+            size={20}
+            // MUI's thickness is in a 44-unit view box: 8.8 draws a 4 px stroke at size 20.
+            thickness={8.8}
+            variant={state.fraction === null ? "indeterminate" : "determinate"}
+            value={state.fraction === null ? undefined : state.fraction * 100}
+            sx={{ color: "#FFFFFF" }}
+          />
+        </div>
+      )}
+      {state.phase === "failed" && (
+        <div style={centred}>
+          <BrokenImageIcon aria-label="Image could not be loaded" sx={{ fontSize: 40, color: "#9E9E9E" }} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+const barText: CSSProperties = { color: "#FFFFFF", fontSize: 20, fontFamily: "inherit", height: "100%" };
+
+function BottomBar({ screenWidth, onClose, onDownload }: { screenWidth: number; onClose: () => void; onDownload: () => void }) {
+  const { areaWidth, endSpace, gapSpace } = bottomBarLayout(screenWidth);
+  return (
+    <div
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: 35,
+        background: accentColour,
+        display: "flex",
+        alignItems: "stretch",
+        paddingLeft: endSpace,
+        paddingRight: endSpace,
+        boxSizing: "border-box",
+      }}
+    >
+      <ButtonBase onClick={onClose} style={{ ...barText, width: areaWidth, flex: "none" }}>
+        CLOSE
+      </ButtonBase>
+      <div style={{ width: 2, flex: "none", background: "#FFFFFF", marginLeft: gapSpace, marginRight: gapSpace }} />
+      <ButtonBase onClick={onDownload} style={{ ...barText, width: areaWidth, flex: "none" }}>
+        DOWNLOAD
+      </ButtonBase>
+    </div>
+  );
+}
+
+/** The photo full-screen with pan and pinch zoom; counts the view on open and offers "CLOSE" and "DOWNLOAD". */
+export default function ViewImage({ document, transitionTag }: ViewImageProps) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const screenWidth = useScreenWidth();
+  const [address] = useState(() => imageAddress(document));
+  const image = useViewerImage(address, services.log);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [dialogLoaded, setDialogLoaded] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    try {
+      updateView(services.store, document, services.log);
+    } catch (error) {
+      services.log(String(error));
+      return;
+    }
+    void services.pacing.check("viewerOpen");
+  }, [services, document]);
+
+  const closeDialog = useCallback(() => setDialogOpen(false), []);
+  useBackLayer(dialogOpen, closeDialog);
+
+  const showDownload = () => {
+    setDialogLoaded(true);
+    setDialogOpen(true);
+  };
+  const onDownload = () => {
+    showDownload();
+    void services.pacing.check("download");
+  };
+  const onYes = () => {
+    setDialogOpen(false);
+    _ondownloadImage(services, document).catch((error: unknown) => services.log(String(error)));
+  };
+
+  return (
+    <div
+      style={{
+        position: "fixed",
+        top: "env(safe-area-inset-top, 0px)",
+        right: "env(safe-area-inset-right, 0px)",
+        bottom: "env(safe-area-inset-bottom, 0px)",
+        left: "env(safe-area-inset-left, 0px)",
+        background: accentColour,
+        overflow: "hidden",
+      }}
+    >
+      <ImagePage state={image} transitionTag={transitionTag} />
+      <BottomBar screenWidth={screenWidth} onClose={() => navigator.pop()} onDownload={onDownload} />
+      {dialogLoaded && (
+        <Suspense fallback={null}>
+          <DownloadDialog open={dialogOpen} screenWidth={screenWidth} onNo={closeDialog} onYes={onYes} />
+        </Suspense>
+      )}
+    </div>
+  );
+}
