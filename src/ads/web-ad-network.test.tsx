@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen } from "@testing-library/react";
 import type { AdEventKind, AdListener } from "./ad-network";
 import { WebAdNetwork } from "./web-ad-network";
+import { createInterstitialPacing, type AdPlace } from "./interstitial-pacing";
+import { LocalStoragePreferences } from "../platform/preferences/web";
+import { homeInterstitialPlacement, viewerOpenInterstitialPlacement } from "../settings";
 
 const placementA = "418260937154806_418261503821407";
-const placementB = "418260937154806_418261960488028";
+const placementB = "418260937154806_418262047154692";
 const size = { width: 320, height: 50 };
 
 type Heard = Array<[AdEventKind, unknown]>;
@@ -32,6 +35,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
   document.body.replaceChildren();
+  localStorage.clear();
 });
 
 describe("WebAdNetwork interstitials in test mode", () => {
@@ -48,22 +52,6 @@ describe("WebAdNetwork interstitials in test mode", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(heard.map(([kind]) => kind)).toEqual(["loaded", "displayed", "loggingImpression", "dismissed"]);
     expect(heard[0]![1]).toEqual({ placementId: placementA });
-  });
-
-  it("sends the events of overlapping requests to the listener answered last, and still shows both ads", async () => {
-    const network = new WebAdNetwork({ testMode: true });
-    const first = showingRecorder(network);
-    const last = showingRecorder(network);
-    void network.loadInterstitial(placementA, first.listener);
-    void network.loadInterstitial(placementB, last.listener);
-    await settle();
-
-    expect(first.heard).toEqual([]);
-    expect(last.heard.filter(([kind]) => kind === "displayed").map(([, args]) => args)).toEqual([
-      { placementId: placementA },
-      { placementId: placementB },
-    ]);
-    expect(screen.getAllByRole("dialog", { name: "Test ad" })).toHaveLength(2);
   });
 
   it("keeps the earlier listener when a load ends in a platform error", async () => {
@@ -131,5 +119,37 @@ describe("WebAdNetwork outside test mode", () => {
     expect(interstitial.heard).toEqual([["error", { placementId: placementB, errorCode: 1001, errorMessage: "No fill" }]]);
     expect(host.childElementCount).toBe(0);
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+describe("WebAdNetwork with the pacing's listeners", () => {
+  /** Both places are due, so both checks request; the later one's load is answered last. */
+  async function overlappingRequests(order: [AdPlace, AdPlace]) {
+    localStorage.setItem("counter1", "1");
+    localStorage.setItem("counter", "3");
+    const lines: string[] = [];
+    const pacing = createInterstitialPacing({
+      preferences: new LocalStoragePreferences(),
+      adNetwork: new WebAdNetwork({ testMode: true }),
+      log: (line) => lines.push(line),
+    });
+    for (const place of order) await pacing.check(place);
+    await settle();
+    const shown = screen.getAllByRole("dialog", { name: "Test ad" }).map((dialog) => dialog.textContent);
+    return { lines: lines.filter((line) => line.includes(" ==> ")), shown };
+  }
+
+  it("logs every interstitial's events while the viewer-opening listener is the current one", async () => {
+    const { lines, shown } = await overlappingRequests(["home", "viewerOpen"]);
+    const linesFor = (placementId: string) =>
+      ["loaded", "displayed", "loggingImpression"].map((kind) => `${kind} ==> {"placementId":"${placementId}"}`);
+    expect(lines.toSorted()).toEqual([...linesFor(homeInterstitialPlacement), ...linesFor(viewerOpenInterstitialPlacement)].sort());
+    expect(shown).toEqual([expect.stringContaining(homeInterstitialPlacement), expect.stringContaining(viewerOpenInterstitialPlacement)]);
+  });
+
+  it("logs none of its own place's events once a later request replaced its listener, yet shows both ads", async () => {
+    const { lines, shown } = await overlappingRequests(["viewerOpen", "home"]);
+    expect(lines).toEqual([]);
+    expect(shown).toHaveLength(2);
   });
 });
