@@ -1,0 +1,179 @@
+import type { ReactElement } from "react";
+
+export interface PushOptions {
+  /** Runs the pop (by `pop()` or by the back action); `applyPop` removes the page synchronously. */
+  wrapPop?: (applyPop: () => void) => void;
+}
+
+export interface PageEntry {
+  readonly kind: "page";
+  readonly id: number;
+  readonly element: ReactElement;
+  readonly wrapPop: PushOptions["wrapPop"];
+  /** Its pop has started but the wrapper has not applied it yet; it no longer counts for the back action. */
+  closing: boolean;
+}
+
+interface LayerEntry {
+  readonly kind: "layer";
+  readonly id: number;
+  readonly close: () => void;
+}
+
+type Entry = PageEntry | LayerEntry;
+
+const depthKey = "navigationDepth";
+
+function depthOf(state: unknown): number {
+  const depth = (state as Record<string, unknown> | null)?.[depthKey];
+  return typeof depth === "number" && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+/**
+ * The pushed pages and open layers (dialogs, drawers) in the order they were opened, mirrored in the
+ * browser's history: one history entry per open page or layer above the root, each recording its depth.
+ * The back action (browser back, Escape) closes the topmost one. Closing one from the UI steps history
+ * back by itself; that traversal's popstate is recognised as ours and closes nothing more.
+ */
+export class BackStack {
+  private entries: Entry[] = [];
+  private nextId = 1;
+  private renderedPages: readonly PageEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  /** Depth recorded in the history entry the browser is on, as far as we know. */
+  private historyDepth = 0;
+  /** We asked history to traverse and its popstate has not come yet. */
+  private traversing = false;
+
+  constructor(
+    private readonly window: Window,
+    /** Applies a page removal so that it is on screen when `commit` returns. */
+    private readonly commit: (apply: () => void) => void = (apply) => apply(),
+  ) {}
+
+  /** Starts following history and the keyboard; returns the way to stop. */
+  attach(): () => void {
+    const onPopState = (event: PopStateEvent) => this.historyMoved(depthOf(event.state));
+    const onKeyDown = (event: KeyboardEvent) => {
+      // Captured before any modal sees it: MUI's modals swallow Escape, and the order of layers is ours.
+      if (event.key !== "Escape" || event.isComposing) return;
+      if (this.closeTop()) this.syncHistory();
+    };
+    this.window.addEventListener("popstate", onPopState);
+    this.window.addEventListener("keydown", onKeyDown, { capture: true });
+    // After a reload the browser may stand on an entry above our base; step back down to it.
+    this.historyDepth = depthOf(this.window.history.state);
+    this.traversing = false;
+    this.syncHistory();
+    return () => {
+      this.window.removeEventListener("popstate", onPopState);
+      this.window.removeEventListener("keydown", onKeyDown, { capture: true });
+    };
+  }
+
+  /** Every page above the root, bottom first, including one whose pop is still being wrapped. */
+  get pages(): readonly PageEntry[] {
+    return this.renderedPages;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  push(element: ReactElement, options: PushOptions = {}): void {
+    this.entries.push({ kind: "page", id: this.nextId++, element, wrapPop: options.wrapPop, closing: false });
+    this.pagesChanged();
+    this.syncHistory();
+  }
+
+  /** Pops the page `id` if it is still open; pops of a page already closing are ignored. */
+  pop(id: number): void {
+    const page = this.entries.find((entry): entry is PageEntry => entry.kind === "page" && entry.id === id);
+    if (!page || page.closing) return;
+    this.startPop(page);
+    this.syncHistory();
+  }
+
+  openLayer(close: () => void): number {
+    const id = this.nextId++;
+    this.entries.push({ kind: "layer", id, close });
+    this.syncHistory();
+    return id;
+  }
+
+  /** The layer was closed from the UI (or its owner went away); nothing happens if the back action closed it. */
+  closeLayer(id: number): void {
+    const index = this.entries.findIndex((entry) => entry.kind === "layer" && entry.id === id);
+    if (index < 0) return;
+    this.entries.splice(index, 1);
+    this.syncHistory();
+  }
+
+  private get openCount(): number {
+    return this.entries.filter((entry) => entry.kind === "layer" || !entry.closing).length;
+  }
+
+  private closeTop(): boolean {
+    for (let index = this.entries.length - 1; index >= 0; index--) {
+      const entry = this.entries[index]!;
+      if (entry.kind === "layer") {
+        this.entries.splice(index, 1);
+        entry.close();
+        return true;
+      }
+      if (!entry.closing) {
+        this.startPop(entry);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  private startPop(page: PageEntry): void {
+    page.closing = true;
+    let applied = false;
+    const applyPop = () => {
+      if (applied) return;
+      applied = true;
+      this.commit(() => {
+        this.entries = this.entries.filter((entry) => entry !== page);
+        this.pagesChanged();
+      });
+    };
+    if (page.wrapPop) page.wrapPop(applyPop);
+    else applyPop();
+  }
+
+  private historyMoved(depth: number): void {
+    const ours = this.traversing;
+    this.traversing = false;
+    this.historyDepth = depth;
+    if (!ours) {
+      while (this.openCount > depth) {
+        if (!this.closeTop()) break;
+      }
+    }
+    this.syncHistory();
+  }
+
+  /** Brings history to one entry per open page or layer, one step at a time while a traversal is pending. */
+  private syncHistory(): void {
+    if (this.traversing) return;
+    const target = this.openCount;
+    if (this.historyDepth > target) {
+      this.traversing = true;
+      this.window.history.go(target - this.historyDepth);
+      return;
+    }
+    while (this.historyDepth < target) {
+      this.historyDepth++;
+      this.window.history.pushState({ ...(this.window.history.state as object | null), [depthKey]: this.historyDepth }, "");
+    }
+  }
+
+  private pagesChanged(): void {
+    this.renderedPages = this.entries.filter((entry): entry is PageEntry => entry.kind === "page");
+    for (const listener of this.listeners) listener();
+  }
+}

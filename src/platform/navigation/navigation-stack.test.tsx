@@ -1,0 +1,167 @@
+import { useState } from "react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { NavigationStack, useBackLayer, useIsTopPage, useNavigator } from "./navigation-stack";
+
+function Layer({ name, onClose }: { name: string; onClose: () => void }) {
+  useBackLayer(true, onClose);
+  return (
+    <div role="dialog" aria-label={name}>
+      <button onClick={onClose}>Close {name}</button>
+    </div>
+  );
+}
+
+function Page({ title }: { title: string }) {
+  const navigator = useNavigator();
+  const [dialogOpen, setDialogOpen] = useState(false);
+  return (
+    <main aria-label={title}>
+      <button onClick={() => navigator.pop()}>Back from {title}</button>
+      <button onClick={() => setDialogOpen(true)}>Dialog on {title}</button>
+      {dialogOpen && <Layer name={`dialog on ${title}`} onClose={() => setDialogOpen(false)} />}
+    </main>
+  );
+}
+
+function Home() {
+  const navigator = useNavigator();
+  const isTop = useIsTopPage();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [taps, setTaps] = useState(0);
+  return (
+    <main aria-label="Home" data-top={isTop}>
+      <button onClick={() => setTaps(taps + 1)}>Tapped {taps}</button>
+      <button onClick={() => setDrawerOpen(true)}>Open drawer</button>
+      <button onClick={() => navigator.push(<Page title="Viewer" />)}>Open viewer</button>
+      {drawerOpen && (
+        <div>
+          <Layer name="drawer" onClose={() => setDrawerOpen(false)} />
+          <button onClick={() => navigator.push(<Page title="Ranked" />)}>Open ranked</button>
+        </div>
+      )}
+    </main>
+  );
+}
+
+const depth = () => (window.history.state as { navigationDepth?: number } | null)?.navigationDepth ?? 0;
+const tap = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
+const isOpen = (name: string) => screen.queryByRole("dialog", { name }) !== null;
+const pageShown = (name: string) => screen.queryByRole("main", { name }) !== null;
+
+/** Steps history back as the browser's back button does, and lets the app answer. */
+async function browserBack() {
+  await act(
+    () =>
+      new Promise((resolve) => {
+        window.addEventListener("popstate", resolve, { once: true });
+        window.history.back();
+      }),
+  );
+  await settled();
+}
+
+/** Lets any history traversal the app started finish. */
+function settled() {
+  return act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+}
+
+function escape() {
+  fireEvent.keyDown(document.body, { key: "Escape" });
+}
+
+
+describe("NavigationStack", () => {
+  afterEach(async () => {
+    cleanup();
+    // Leave history at the base entry for the next test.
+    while (depth() > 0) await browserBack();
+  });
+
+  it("closes what was opened last first: the page over the drawer, then the drawer", async () => {
+    render(<NavigationStack root={<Home />} />);
+    tap("Open drawer");
+    tap("Open ranked");
+    expect(pageShown("Ranked")).toBe(true);
+    expect(depth()).toBe(2);
+
+    await browserBack();
+    expect(pageShown("Ranked")).toBe(false);
+    expect(isOpen("drawer")).toBe(true);
+    expect(depth()).toBe(1);
+
+    await browserBack();
+    expect(isOpen("drawer")).toBe(false);
+    expect(depth()).toBe(0);
+  });
+
+  it("keeps history in step when a layer or page is closed from the UI", async () => {
+    render(<NavigationStack root={<Home />} />);
+    tap("Open drawer");
+    tap("Close drawer");
+    await settled();
+    expect(depth()).toBe(0);
+
+    tap("Open viewer");
+    tap("Dialog on Viewer");
+    tap("Close dialog on Viewer");
+    tap("Back from Viewer");
+    await settled();
+    expect(pageShown("Viewer")).toBe(false);
+    expect(depth()).toBe(0);
+
+    tap("Open viewer");
+    await browserBack();
+    expect(pageShown("Viewer")).toBe(false);
+    expect(pageShown("Home")).toBe(true);
+  });
+
+  it("treats Escape as the back action, and leaves Home alone when nothing is open", async () => {
+    render(<NavigationStack root={<Home />} />);
+    tap("Open viewer");
+    tap("Dialog on Viewer");
+    escape();
+    expect(isOpen("dialog on Viewer")).toBe(false);
+    expect(pageShown("Viewer")).toBe(true);
+    escape();
+    expect(pageShown("Viewer")).toBe(false);
+    await settled();
+    expect(depth()).toBe(0);
+    escape();
+    await settled();
+    expect(pageShown("Home")).toBe(true);
+    expect(depth()).toBe(0);
+  });
+
+  it("keeps a covered page mounted, hidden and inert, with its state", () => {
+    render(<NavigationStack root={<Home />} />);
+    tap("Tapped 0");
+    tap("Open viewer");
+    const home = document.querySelector<HTMLElement>('main[aria-label="Home"]')!;
+    const frame = home.parentElement!;
+    expect(frame.style.visibility).toBe("hidden");
+    expect(frame.hasAttribute("inert")).toBe(true);
+    expect(home.dataset.top).toBe("false");
+
+    tap("Back from Viewer");
+    expect(frame.style.visibility).toBe("");
+    expect(frame.hasAttribute("inert")).toBe(false);
+    expect(screen.getByRole("button", { name: "Tapped 1" })).toBeTruthy();
+  });
+
+  it("lets the pusher wrap the pop, applying it when the wrapper says", async () => {
+    const pending: Array<() => void> = [];
+    function Pusher() {
+      const navigator = useNavigator();
+      return <button onClick={() => navigator.push(<Page title="Flight" />, { wrapPop: (applyPop) => pending.push(applyPop) })}>Fly</button>;
+    }
+    render(<NavigationStack root={<Pusher />} />);
+    tap("Fly");
+    await browserBack();
+    expect(pending).toHaveLength(1);
+    expect(pageShown("Flight")).toBe(true);
+    act(() => pending[0]!());
+    expect(pageShown("Flight")).toBe(false);
+    expect(depth()).toBe(0);
+  });
+});

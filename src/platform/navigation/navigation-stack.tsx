@@ -1,0 +1,103 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from "react";
+import { flushSync } from "react-dom";
+import { BackStack, type PushOptions } from "./back-stack";
+
+export interface Navigator {
+  /** Shows `page` full screen over the current one; inside `flushSync` it is applied before that returns. */
+  push(page: ReactElement, options?: PushOptions): void;
+  /** Pops the page this navigator belongs to; the root page is never popped. */
+  pop(): void;
+}
+
+interface PageContextValue {
+  readonly stack: BackStack;
+  readonly navigator: Navigator;
+  readonly isTop: boolean;
+}
+
+const PageContext = createContext<PageContextValue | null>(null);
+
+function usePageContext(): PageContextValue {
+  const context = useContext(PageContext);
+  if (!context) throw new Error("Navigation hooks used outside a NavigationStack");
+  return context;
+}
+
+export function useNavigator(): Navigator {
+  return usePageContext().navigator;
+}
+
+/** False while another page covers this one (it stays mounted, hidden and inert, keeping its state). */
+export function useIsTopPage(): boolean {
+  return usePageContext().isTop;
+}
+
+/**
+ * While `open`, the back action (browser back, Escape) calls `close` before closing anything opened
+ * earlier; layers and pushed pages share one order. Setting `open` to false from the UI steps the
+ * browser's history back over the layer's entry.
+ */
+export function useBackLayer(open: boolean, close: () => void): void {
+  const { stack } = usePageContext();
+  const closeLayer = useEffectEvent(close);
+  useEffect(() => {
+    if (!open) return;
+    const id = stack.openLayer(() => closeLayer());
+    return () => stack.closeLayer(id);
+  }, [open, stack]);
+}
+
+const frameStyle: CSSProperties = { position: "fixed", inset: 0 };
+// Hidden rather than removed from layout, so a covered page keeps its scroll positions.
+const coveredFrameStyle: CSSProperties = { ...frameStyle, visibility: "hidden" };
+
+function PageFrame({ stack, pageId, isTop, children }: { stack: BackStack; pageId: number | null; isTop: boolean; children: ReactNode }) {
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push: (page, options) => stack.push(page, options),
+      pop: () => {
+        if (pageId !== null) stack.pop(pageId);
+      },
+    }),
+    [stack, pageId],
+  );
+  const context = useMemo(() => ({ stack, navigator, isTop }), [stack, navigator, isTop]);
+  return (
+    <PageContext.Provider value={context}>
+      <div style={isTop ? frameStyle : coveredFrameStyle} inert={!isTop}>
+        {children}
+      </div>
+    </PageContext.Provider>
+  );
+}
+
+/** Full-screen pages over `root`, which is never popped; the browser's back button pops and closes layers. */
+export function NavigationStack({ root }: { root: ReactElement }) {
+  const [stack] = useState(() => new BackStack(window, (apply) => flushSync(apply)));
+  useEffect(() => stack.attach(), [stack]);
+  const pages = useSyncExternalStore(stack.subscribe, () => stack.pages);
+  const topIndex = pages.length;
+  return (
+    <>
+      <PageFrame stack={stack} pageId={null} isTop={topIndex === 0}>
+        {root}
+      </PageFrame>
+      {pages.map((page, index) => (
+        <PageFrame key={page.id} stack={stack} pageId={page.id} isTop={index + 1 === topIndex}>
+          {page.element}
+        </PageFrame>
+      ))}
+    </>
+  );
+}
