@@ -141,6 +141,7 @@ export class WebAdNetwork implements AdNetwork {
   }
 
   private showOverlay(placementId: string): void {
+    const focusedBefore = document.activeElement;
     const overlay = element("div", {
       position: "fixed",
       inset: "0",
@@ -195,6 +196,7 @@ export class WebAdNetwork implements AdNetwork {
     close.setAttribute("aria-label", "Close ad");
     close.addEventListener("click", () => {
       overlay.remove();
+      if (focusedBefore instanceof HTMLElement && focusedBefore.isConnected) focusedBefore.focus();
       this.reportInterstitial("dismissed", { placementId });
     });
 
