@@ -1,8 +1,5 @@
-import { initializeApp } from "firebase/app";
-import { connectFirestoreEmulator, getFirestore } from "firebase/firestore/lite";
-import { describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Increment, MissingFieldError, type DocumentStore, type PhotoDocument } from "./document-store";
-import { FirestoreDocumentStore } from "./firestore-document-store";
 import {
   firstPageQuery,
   latestListing,
@@ -11,18 +8,8 @@ import {
   nextPageQuery,
   type PhotoListing,
 } from "./listings";
-import { SampleDocumentStore } from "./sample-document-store";
-import { clearEmulator } from "../../scripts/firestore-emulator";
-import { writeDocuments, type SeedRecord } from "../../scripts/seed-emulator";
-
-const projectId = "demo-store-contract";
-
-function photo(id: string, fields: Record<string, string | number> = {}): SeedRecord {
-  return {
-    id,
-    fields: { category: "lunessa", url: `https://example.org/${id}.jpg`, view: 0, download: 0, postdate: "2024-01-01T00:00:00.000Z", ...fields },
-  };
-}
+import { bothStores, photo, stored } from "./store-fixtures";
+import type { SeedRecord } from "../../scripts/seed-emulator";
 
 /** `count` photos whose ids and posting dates rise together: "p01" is the oldest. */
 function photos(count: number, prefix = "p"): SeedRecord[] {
@@ -30,22 +17,6 @@ function photos(count: number, prefix = "p"): SeedRecord[] {
     photo(`${prefix}${String(index + 1).padStart(2, "0")}`, { postdate: new Date(Date.UTC(2024, 0, 1 + index)).toISOString() }),
   );
 }
-
-function firestoreStore(): (records: SeedRecord[]) => Promise<DocumentStore> {
-  const [host, port] = inject("firestoreEmulator").split(":") as [string, string];
-  const db = getFirestore(initializeApp({ projectId }, projectId));
-  connectFirestoreEmulator(db, host, Number(port));
-  return async (records) => {
-    await clearEmulator(inject("firestoreEmulator"), projectId);
-    await writeDocuments(inject("firestoreEmulator"), projectId, records);
-    return new FirestoreDocumentStore(db);
-  };
-}
-
-const stores: Array<[string, (records: SeedRecord[]) => Promise<DocumentStore>]> = [
-  ["the sample store", async (records) => new SampleDocumentStore(records)],
-  ["the Firestore store", firestoreStore()],
-];
 
 async function pages(store: DocumentStore, listing: PhotoListing): Promise<string[][]> {
   const result: string[][] = [];
@@ -58,12 +29,7 @@ async function pages(store: DocumentStore, listing: PhotoListing): Promise<strin
   }
 }
 
-async function stored(store: DocumentStore, id: string): Promise<PhotoDocument> {
-  const [found] = (await store.run(firstPageQuery(latestListing))).filter((document) => document.id === id);
-  return found!;
-}
-
-describe.each(stores)("%s", (_, storeWith) => {
+describe.each(bothStores("demo-store-contract"))("%s", (_, storeWith) => {
   it.each([latestListing, mostViewedListing, mostDownloadedListing])("keeps other categories out of $name", async (listing) => {
     const others = photos(3, "x").map(({ id, fields }) => ({
       id,
@@ -103,10 +69,10 @@ describe.each(stores)("%s", (_, storeWith) => {
 
   it("keeps a loaded snapshot as it was after an update, and changes only the named field", async () => {
     const store = await storeWith([photo("p01", { view: 7, download: 3 })]);
-    const loaded = await stored(store, "p01");
+    const loaded = (await stored(store, "p01"))!;
     await store.update(loaded.ref, { view: 8 });
     expect(loaded.get("view")).toBe(7);
-    const reloaded = await stored(store, "p01");
+    const reloaded = (await stored(store, "p01"))!;
     expect(["view", "download", "url", "category", "postdate"].map((field) => reloaded.get(field))).toEqual([
       8,
       3,
@@ -118,9 +84,9 @@ describe.each(stores)("%s", (_, storeWith) => {
 
   it("adds concurrent increments atomically", async () => {
     const store = await storeWith([photo("p01", { view: 7, download: 3 })]);
-    const loaded = await stored(store, "p01");
+    const loaded = (await stored(store, "p01"))!;
     await Promise.all(Array.from({ length: 5 }, () => store.update(loaded.ref, { view: new Increment(1) })));
-    const reloaded = await stored(store, "p01");
+    const reloaded = (await stored(store, "p01"))!;
     expect([reloaded.get("view"), reloaded.get("download")]).toEqual([12, 3]);
   });
 });

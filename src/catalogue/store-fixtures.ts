@@ -1,0 +1,45 @@
+/** Test fixtures: the same records in either store, the Firestore one on the test run's emulator. */
+import { initializeApp } from "firebase/app";
+import { connectFirestoreEmulator, getFirestore, setLogLevel } from "firebase/firestore/lite";
+import { inject } from "vitest";
+import type { DocumentStore, PhotoDocument } from "./document-store";
+import { FirestoreDocumentStore } from "./firestore-document-store";
+import { firstPageQuery, latestListing } from "./listings";
+import { SampleDocumentStore } from "./sample-document-store";
+import { clearEmulator } from "../../scripts/firestore-emulator";
+import { writeDocuments, type SeedRecord } from "../../scripts/seed-emulator";
+
+export type StoreWith = (records: SeedRecord[]) => Promise<DocumentStore>;
+
+export function photo(id: string, fields: Record<string, string | number> = {}): SeedRecord {
+  return {
+    id,
+    fields: { category: "lunessa", url: `https://example.org/${id}.jpg`, view: 0, download: 0, postdate: "2024-01-01T00:00:00.000Z", ...fields },
+  };
+}
+
+/** Both stores, each emptied and filled with the given records; `projectId` keeps test files apart on the emulator. */
+export function bothStores(projectId: string): Array<[string, StoreWith]> {
+  const address = inject("firestoreEmulator");
+  const [host, port] = address.split(":") as [string, string];
+  // Some tests fail requests on purpose; their outcome is asserted, the client's own error log is noise.
+  setLogLevel("silent");
+  const db = getFirestore(initializeApp({ projectId }, projectId));
+  connectFirestoreEmulator(db, host, Number(port));
+  return [
+    ["the sample store", async (records) => new SampleDocumentStore(records)],
+    [
+      "the Firestore store",
+      async (records) => {
+        await clearEmulator(address, projectId);
+        await writeDocuments(address, projectId, records);
+        return new FirestoreDocumentStore(db);
+      },
+    ],
+  ];
+}
+
+/** The document `id` as stored now (the latest listing's first page must hold it). */
+export async function stored(store: DocumentStore, id: string): Promise<PhotoDocument | undefined> {
+  return (await store.run(firstPageQuery(latestListing))).find((document) => document.id === id);
+}
