@@ -47,7 +47,7 @@ export default async function setup(project: TestProject) {
   let server: ChildProcess | undefined;
   try {
     await ensureSamplePhotos();
-    const env = { ...process.env, FIRESTORE_EMULATOR_HOST: emulator.address, GCLOUD_PROJECT: projectId };
+    const env: NodeJS.ProcessEnv = { ...process.env, FIRESTORE_EMULATOR_HOST: emulator.address, GCLOUD_PROJECT: projectId };
     delete env.FIREBASE_WEBAPP_CONFIG;
     await run("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], env);
     server = spawn(

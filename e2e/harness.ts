@@ -2,12 +2,13 @@
  * Browser test harness: Debian's Chromium driven by Playwright against the app built on a seeded
  * Firestore emulator (see global-setup.ts).
  */
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { inject } from "vitest";
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
 import { clearEmulator } from "../scripts/firestore-emulator";
 import { seedEmulator } from "../scripts/seed-emulator";
+import { findChromium, phone, quietChromiumArgs } from "../scripts/chromium";
+
+export { findChromium, phone };
 
 export const collectionName = "redavore";
 
@@ -15,26 +16,8 @@ export function e2eEnvironment() {
   return inject("e2e");
 }
 
-/** The Chromium on PATH, or the one named by CHROMIUM_PATH. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH");
-}
-
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"],
-  });
+  return chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
 }
 
 type SeedRecord = { id: string; fields: Record<string, string | number> };
@@ -75,14 +58,6 @@ export async function eventually<T>(read: () => Promise<T>, check: (value: T) =>
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
-
-export const phone: BrowserContextOptions = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  acceptDownloads: true,
-};
 
 export interface OpenOptions {
   context?: BrowserContextOptions;
