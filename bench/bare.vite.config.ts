@@ -1,0 +1,9 @@
+import { defineConfig } from "vite";
+import { buildConfigFrom } from "../vite.config";
+
+export default defineConfig({
+  root: "bench/bare",
+  base: "./",
+  define: { __BUILD_CONFIG__: JSON.stringify(buildConfigFrom(process.env)) },
+  build: { target: "es2022", emptyOutDir: true },
+});
