@@ -7,8 +7,8 @@ const hairline = "#EEEEEE";
 const answer: CSSProperties = { height: 35, background: "#FFFFFF", fontFamily: "inherit", fontSize: "inherit", flex: "none" };
 
 /**
- * The "Confirmation" dialog before a download. Modal: a tap beside it leaves it open; the back action
- * (the viewer registers the dialog as a back layer) and Escape close it like "NO".
+ * The "Confirmation" dialog before a download. Modal: with no `onClose`, a tap beside it leaves it open;
+ * the back action and Escape reach it through the back layer the viewer registers, and close it like "NO".
  */
 export default function DownloadDialog({
   open,
@@ -25,11 +25,6 @@ export default function DownloadDialog({
   return (
     <Dialog
       open={open}
-      // MUI swallows Escape inside a dialog, so the back layer never sees it there: close here instead.
-      // A tap on the backdrop leaves the dialog open.
-      onClose={(_event, reason) => {
-        if (reason === "escapeKeyDown") onNo();
-      }}
       aria-labelledby="download-dialog-title"
       aria-describedby="download-dialog-question"
       slotProps={{

@@ -106,7 +106,7 @@ function flyBack(source: HTMLElement, name: string, applyPop: () => void): void 
     return;
   }
   const transition = window.document.startViewTransition(() => {
-    flushSync(applyPop);
+    applyPop();
     source.style.viewTransitionName = name;
   });
   const land = () => {

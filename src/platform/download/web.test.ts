@@ -38,8 +38,9 @@ describe("WebDownloadService", () => {
     const name = await download(serviceSavingTo(saved), `${origin}/jpeg/sunset.jpeg?token=1`);
     expect(name).toBe("sunset.jpg");
     expect(saved.map((file) => file.name)).toEqual(["sunset.jpg"]);
-    expect(saved[0].blob.type).toBe("image/jpeg");
-    expect(Buffer.from(await saved[0].blob.arrayBuffer())).toEqual(jpegBytes);
+    const [file] = saved;
+    expect(file?.blob.type).toBe("image/jpeg");
+    expect(Buffer.from(await file!.blob.arrayBuffer())).toEqual(jpegBytes);
   });
 
   it.each([

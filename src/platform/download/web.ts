@@ -70,7 +70,7 @@ export class WebDownloadService implements ImageDownloadService {
       throw new PlatformError("Download failed: the image could not be reached, or its server does not allow the download");
     }
     if (!response.ok) throw new PlatformError(`Download failed: HTTP ${response.status}`);
-    const mediaType = (response.headers.get("Content-Type") ?? "").split(";")[0].trim().toLowerCase();
+    const mediaType = (response.headers.get("Content-Type") ?? "").split(";", 1)[0]!.trim().toLowerCase();
     if (!mediaType.startsWith("image/")) {
       await response.body?.cancel();
       return null;

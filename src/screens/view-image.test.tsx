@@ -1,0 +1,121 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { PageQuery, type PhotoDocument } from "../catalogue/document-store";
+import { SampleDocumentStore, type StoredValue } from "../catalogue/sample-document-store";
+import type { AdPlace } from "../ads/interstitial-pacing";
+import type { ImageDownloadRequest } from "../platform/download/types";
+import { NavigationStack, useNavigator } from "../platform/navigation/navigation-stack";
+import { photoCollection } from "../settings";
+import { ServicesProvider, type Services } from "./services";
+import ViewImage from "./view-image";
+
+afterEach(cleanup);
+
+type Fields = Record<string, StoredValue>;
+
+/** A download whose answer the test gives when it likes. */
+function pendingDownloads() {
+  const answers: Array<(identifier: string | null) => void> = [];
+  return {
+    answers,
+    saveImage: (_request: ImageDownloadRequest) => new Promise<string | null>((resolve) => answers.push(resolve)),
+  };
+}
+
+/** The viewer pushed over a plain root page, for one photo stored with `fields`. */
+async function openViewerOn(fields: Fields) {
+  const store = new SampleDocumentStore([{ id: "p1", fields }]);
+  const onlyPhoto = async () => {
+    const [document] = await store.run(PageQuery.collection(photoCollection));
+    if (!document) throw new Error("the photo is not stored");
+    return document;
+  };
+  const document = await onlyPhoto();
+  const checks: AdPlace[] = [];
+  const notices: string[] = [];
+  const lines: string[] = [];
+  const downloads = pendingDownloads();
+  const services = {
+    store,
+    pacing: { check: async (place: AdPlace) => void checks.push(place) },
+    download: downloads,
+    notices: { show: (text: string) => void notices.push(text) },
+    log: (line: string) => void lines.push(line),
+  } as Partial<Services> as Services;
+  render(
+    <ServicesProvider services={services}>
+      <NavigationStack root={<Root document={document} />} />
+    </ServicesProvider>,
+  );
+  fireEvent.click(screen.getByText("open"));
+  await screen.findByText("DOWNLOAD");
+  const storedField = async (field: string) => (await onlyPhoto()).get(field);
+  return { checks, notices, lines, downloads, storedField };
+}
+
+function Root({ document }: { document: PhotoDocument }) {
+  const navigator = useNavigator();
+  return <button onClick={() => navigator.push(<ViewImage document={document} transitionTag="0" />)}>open</button>;
+}
+
+// An address that is not http(s) never loads, so the tests need no network.
+const photo: Fields = { url: "photos/sunset.jpg", view: 7, download: 3 };
+
+async function confirmDialog() {
+  fireEvent.click(screen.getByText("DOWNLOAD"));
+  return screen.findByRole("dialog");
+}
+
+describe("ViewImage", () => {
+  it("counts the view on opening, then the viewer-opening interstitial opportunity", async () => {
+    const { checks, storedField } = await openViewerOn(photo);
+    await waitFor(() => expect(checks).toEqual(["viewerOpen"]));
+    await waitFor(async () => expect(await storedField("view")).toBe(8));
+  });
+
+  it("stops its start before the interstitial check when the photo has no view count", async () => {
+    const { checks, lines, storedField } = await openViewerOn({ url: "photos/sunset.jpg", download: 3 });
+    await waitFor(() => expect(lines.some((line) => line.includes('no field "view"'))).toBe(true));
+    expect(checks).toEqual([]);
+    await expect(storedField("view")).rejects.toThrow();
+  });
+
+  it("shows the broken-image sign for an image that cannot be loaded", async () => {
+    await openViewerOn(photo);
+    expect(screen.getByLabelText("Image could not be loaded")).toBeTruthy();
+  });
+
+  it("counts an interstitial opportunity on every DOWNLOAD tap, even answered NO, and NO downloads nothing", async () => {
+    const { checks, downloads } = await openViewerOn(photo);
+    for (let tap = 0; tap < 3; tap++) {
+      await confirmDialog();
+      fireEvent.click(screen.getByText("NO"));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    }
+    expect(checks).toEqual(["viewerOpen", "download", "download", "download"]);
+    expect(downloads.answers).toEqual([]);
+  });
+
+  it("keeps the dialog open on a tap beside it and closes it without a download on Escape", async () => {
+    const { downloads } = await openViewerOn(photo);
+    const dialog = await confirmDialog();
+    fireEvent.click(dialog.parentElement!);
+    expect(screen.getByText("Do you want to download this image?")).toBeTruthy();
+    fireEvent.keyDown(window, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(screen.getByText("DOWNLOAD")).toBeTruthy();
+    expect(downloads.answers).toEqual([]);
+  });
+
+  it("downloads on YES, and a download finishing after CLOSE still shows its notice and raises the count", async () => {
+    const { notices, downloads, storedField } = await openViewerOn(photo);
+    await confirmDialog();
+    fireEvent.click(screen.getByText("YES"));
+    await waitFor(() => expect(downloads.answers).toHaveLength(1));
+    fireEvent.click(screen.getByText("CLOSE"));
+    await waitFor(() => expect(screen.queryByText("DOWNLOAD")).toBeNull());
+    await act(async () => downloads.answers[0]?.("sunset.jpg"));
+    await waitFor(() => expect(notices).toEqual(["Image has been downloaded"]));
+    await waitFor(async () => expect(await storedField("download")).toBe(4));
+  });
+});
