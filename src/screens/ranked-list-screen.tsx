@@ -59,7 +59,7 @@ function RankedListScreen({ ranking }: { ranking: Ranking }) {
   return (
     <Box
       sx={{
-        height: "100dvh",
+        height: "100%",
         boxSizing: "border-box",
         display: "flex",
         flexDirection: "column",
