@@ -1,0 +1,37 @@
+import { createRoot } from "react-dom/client";
+import type { StatusBar } from "../platform/status-bar/types";
+import { WebStatusBar } from "../platform/status-bar/web";
+import { adTestingDeviceId, firebaseDefaults } from "../settings";
+import { MyApp } from "./my-app";
+import { createServices } from "./services";
+
+async function main(): Promise<void> {
+  // 1. The UI binding, ready before any platform service is called.
+  const container = document.getElementById("root");
+  if (!container) throw new Error("The page has no #root element");
+  const root = createRoot(container);
+
+  // 2. The Firebase default app, before any document store exists. A sample-catalogue build has no Firebase
+  // configuration and leaves the SDK out of its bundle altogether.
+  if (firebaseDefaults) {
+    const { initializeDefaultApp } = await import("../platform/firebase/web");
+    await initializeDefaultApp(firebaseDefaults);
+  }
+  const services = await createServices();
+
+  // 3. The ad network; its answer does not matter, and nor may its failure.
+  try {
+    await services.adNetwork.init(adTestingDeviceId);
+  } catch (error) {
+    console.error(error);
+  }
+
+  // 4. Only the status bar colour, fully transparent; not waited for.
+  const statusBar: StatusBar = new WebStatusBar();
+  void statusBar.setOverlayStyle({ statusBarColor: 0x00000000 });
+
+  // 5. The frame.
+  root.render(<MyApp services={services} />);
+}
+
+main().catch((error: unknown) => console.error(error));

@@ -1,0 +1,27 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider, createTheme } from "@mui/material/styles";
+import { NavigationStack } from "../platform/navigation/navigation-stack";
+import { NoticeHost } from "../platform/notice/web";
+import { HomePage } from "../screens/home-page";
+import { ServicesProvider } from "../screens/services";
+import "../assets/fonts/fontbt.css";
+import type { AppServices } from "./services";
+
+const theme = createTheme({
+  palette: { background: { default: "#D1C4E9" } },
+  // CssBaseline gives the body this family too, so text outside a Typography has it as well.
+  typography: { fontFamily: '"fontbt", serif' },
+});
+
+/** The frame: theme, services, the navigation stack with Home at its root, and the notices over everything. Built once. */
+export function MyApp({ services }: { services: AppServices }) {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <ServicesProvider services={services}>
+        <NavigationStack root={<HomePage />} />
+        <NoticeHost notices={services.notices} />
+      </ServicesProvider>
+    </ThemeProvider>
+  );
+}

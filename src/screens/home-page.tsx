@@ -1,0 +1,103 @@
+import { Suspense, lazy, useEffect, useState } from "react";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import MenuIcon from "@mui/icons-material/Menu";
+import { BannerSlot } from "../ads/banner-slot";
+import { latestListing } from "../catalogue/listings";
+import { appName, homeBannerPlacement } from "../settings";
+import { FirstLoadFailure, PhotoGrid } from "./photo-grid";
+import { whenIdle } from "./photo-grid-idle";
+import { useServices } from "./services";
+import { usePagedPhotoList } from "./use-paged-photo-list";
+
+const HomeDrawer = lazy(() => import("./home-drawer"));
+
+export const accentColour = "#F48FB1";
+export const endOfListNotice = "No more images";
+const placeholderSize = 16;
+/** Half of MUI's elevation 1: the app bar's slight shadow. */
+const halfElevationShadow =
+  "0px 1px 0.5px -0.5px rgba(0,0,0,0.2), 0px 0.5px 0.5px 0px rgba(0,0,0,0.14), 0px 0.5px 1.5px 0px rgba(0,0,0,0.12)";
+/** The CircularProgress viewBox is 44 wide: this thickness draws a 2 px stroke at size 36. */
+const spinnerSize = 36;
+const spinnerThickness = (2 * 44) / spinnerSize;
+
+function FirstLoadProgress() {
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
+      <CircularProgress size={spinnerSize} thickness={spinnerThickness} aria-label="Loading photos" />
+      <Typography sx={{ color: "#000000", fontSize: 16 }}>Loading...</Typography>
+    </Box>
+  );
+}
+
+/** The first screen: every photo, newest first, as an endless grid; its fetch is `getImage`. */
+export function HomePage() {
+  const services = useServices();
+  const { list, state } = usePagedPhotoList(latestListing, () => services.notices.show(endOfListNotice));
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer's chunk is mounted once asked for, or when the page is idle so that an edge swipe can open it.
+  const [drawerMounted, setDrawerMounted] = useState(false);
+
+  // Start hook: `checkAdLoad`, then `getImage`, neither waited for; the grid attaches the scroll trigger.
+  useEffect(() => {
+    services.pacing.check("home").catch((error: unknown) => services.log(String(error)));
+    void list.fetch();
+  }, [services, list]);
+
+  useEffect(() => whenIdle(() => setDrawerMounted(true)), []);
+
+  const openDrawer = () => {
+    setDrawerMounted(true);
+    setDrawerOpen(true);
+  };
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <AppBar
+        position="relative"
+        elevation={0}
+        sx={{
+          bgcolor: accentColour,
+          // Over the grid, so that the shadow shows.
+          zIndex: 1,
+          boxShadow: halfElevationShadow,
+          pt: "env(safe-area-inset-top)",
+          pl: "env(safe-area-inset-left)",
+          pr: "env(safe-area-inset-right)",
+        }}
+      >
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={openDrawer}>
+            <MenuIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 500, ml: "16px" }}>
+            {appName}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", pl: "env(safe-area-inset-left)", pr: "env(safe-area-inset-right)" }}
+      >
+        {!state.isFirstLoad ? (
+          <PhotoGrid list={list} state={state} placeholderSize={placeholderSize} />
+        ) : state.failed ? (
+          <FirstLoadFailure onRetry={() => void list.fetch()} />
+        ) : (
+          <FirstLoadProgress />
+        )}
+      </Box>
+      <BannerSlot placement={homeBannerPlacement} adNetwork={services.adNetwork} log={services.log} />
+      {drawerMounted && (
+        <Suspense fallback={null}>
+          <HomeDrawer open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)} />
+        </Suspense>
+      )}
+    </Box>
+  );
+}
