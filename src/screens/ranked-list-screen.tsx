@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
@@ -46,12 +46,9 @@ function RankedListScreen({ ranking }: { ranking: Ranking }) {
   const navigator = useNavigator();
   const { list, state } = usePagedPhotoList(ranking.listing, () => services.log(endOfListLine));
 
-  // Start hook: the interstitial check (showDownloadImageAds), then the first fetch; neither is waited
-  // for. The grid attaches the scroll trigger. The ref keeps a development double-mount from counting twice.
-  const started = useRef(false);
+  // Start hook: the interstitial check (`showDownloadImageAds`), then the first fetch; neither is waited
+  // for. The grid attaches the scroll trigger.
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
     services.pacing.check(ranking.place).catch((error: unknown) => services.log(String(error)));
     void list.fetch();
   }, [services, ranking, list]);
@@ -79,7 +76,7 @@ function RankedListScreen({ ranking }: { ranking: Ranking }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {!state.isFirstLoad ? (
           <PhotoGrid list={list} state={state} placeholderSize={placeholderSize} />
         ) : state.failed ? (
