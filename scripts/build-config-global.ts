@@ -1,8 +1,7 @@
 /**
  * Scripts run the app's modules outside Vite, which would otherwise define `__BUILD_CONFIG__` for them.
- * Import this first: it gives them the values of a build without Firebase variables.
+ * Import this first: it gives them the values of a build without Firebase variables. (vite.config.ts is not
+ * imported for them: its plugins expect to be loaded by Vite.)
  */
-import { buildConfigFrom } from "../vite.config";
-
 const scope = globalThis as { __BUILD_CONFIG__?: typeof __BUILD_CONFIG__ };
-scope.__BUILD_CONFIG__ ??= buildConfigFrom({});
+scope.__BUILD_CONFIG__ ??= { firebaseDefaults: null, adTestMode: true };
