@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { AppSession, eventually, launchBrowser, reseed } from "./harness";
+
+let browser: Browser;
+
+beforeAll(async () => {
+  await reseed();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+function isControlledByServiceWorker(page: Page): Promise<boolean> {
+  return page.evaluate(() => navigator.serviceWorker.controller !== null);
+}
+
+/** The address of the first tile's image once it has been drawn. */
+async function firstShownPhoto(session: AppSession): Promise<string> {
+  const image = session.tiles().first().locator("img");
+  await image.waitFor();
+  await image.evaluate((element: HTMLImageElement) => element.decode());
+  return image.evaluate((element: HTMLImageElement) => element.currentSrc);
+}
+
+it("is installable: its manifest names the app and its icons load", async () => {
+  const session = await AppSession.open(browser);
+  const manifest = await session.page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+    const body = (await (await fetch(link.href)).json()) as { name: string; short_name: string; display: string; icons: Array<{ src: string; sizes: string }> };
+    const iconsLoad = await Promise.all(body.icons.map(async (icon) => (await fetch(new URL(icon.src, link.href))).ok));
+    return { ...body, iconsLoad };
+  });
+  expect(manifest).toMatchObject({ name: "Lunessa Varothep", short_name: "Lunessa Varothep", display: "standalone" });
+  expect(manifest.icons.map((icon) => icon.sizes)).toEqual(["192x192", "512x512"]);
+  expect(manifest.iconsLoad).toEqual([true, true]);
+  await session.close();
+});
+
+it("starts offline with its shell, shows a photo it showed before and says the catalogue could not load", async () => {
+  const session = await AppSession.open(browser);
+  const { page, context } = session;
+  expect(await eventually(() => isControlledByServiceWorker(page), Boolean)).toBe(true);
+
+  // The first load ran before the worker took control; this one goes through it and fills the image cache.
+  await page.reload();
+  const photo = await firstShownPhoto(session);
+  const cached = () => page.evaluate(async (url) => (await caches.match(url)) !== undefined, photo);
+  expect(await eventually(cached, Boolean)).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole("heading", { name: "Lunessa Varothep" }).waitFor();
+  await page.getByText("The photos could not be loaded.").waitFor();
+  await page.getByRole("button", { name: "Try again" }).waitFor();
+
+  const fromWorker = page.waitForResponse((response) => response.url() === photo);
+  const drawnWidth = await page.evaluate(async (url) => {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    return image.naturalWidth;
+  }, photo);
+  expect(drawnWidth).toBeGreaterThan(0);
+  expect((await fromWorker).fromServiceWorker()).toBe(true);
+
+  await context.setOffline(false);
+  await session.close();
+});
