@@ -49,7 +49,7 @@ export default async function setup(project: TestProject) {
     await ensureSamplePhotos();
     const env: NodeJS.ProcessEnv = { ...process.env, FIRESTORE_EMULATOR_HOST: emulator.address, GCLOUD_PROJECT: projectId };
     delete env.FIREBASE_WEBAPP_CONFIG;
-    await run("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], env);
+    await run("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"], env);
     server = spawn(
       "npx",
       ["vite", "preview", "--outDir", outDir, "--host", "127.0.0.1", "--port", String(port), "--strictPort"],

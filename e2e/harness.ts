@@ -62,7 +62,7 @@ export async function eventually<T>(read: () => Promise<T>, check: (value: T) =>
 export interface OpenOptions {
   context?: BrowserContextOptions;
   /** Runs before the app's first request, e.g. to route or fail network requests. */
-  beforeLoad?: (page: Page, context: BrowserContext) => Promise<void>;
+  beforeLoad?: (page: Page, context: BrowserContext) => Promise<unknown>;
 }
 
 /** One app session in a fresh browser context: its console lines and any CSP violations are recorded. */
