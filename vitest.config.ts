@@ -1,28 +1,31 @@
 import { defineConfig } from "vitest/config";
 import { buildConfigFrom } from "./vite.config";
 
-const define = { __BUILD_CONFIG__: JSON.stringify(buildConfigFrom({})) };
-
 export default defineConfig({
-  define,
+  // Tests see the values of a build with no Firebase variables.
+  define: { __BUILD_CONFIG__: JSON.stringify(buildConfigFrom({})) },
   test: {
-    globalSetup: ["./scripts/test-global-setup.ts"],
     projects: [
       {
-        define,
-        test: { name: "unit", environment: "node", include: ["src/**/*.test.ts", "scripts/**/*.test.ts", "rules/**/*.test.ts"] },
+        extends: true,
+        test: {
+          name: "unit",
+          environment: "node",
+          include: ["src/**/*.test.ts", "scripts/**/*.test.ts", "rules/**/*.test.ts"],
+          globalSetup: ["./scripts/test-global-setup.ts"],
+        },
       },
       {
-        define,
+        extends: true,
         test: { name: "components", environment: "jsdom", include: ["src/**/*.test.tsx"] },
       },
       {
-        define,
+        extends: true,
         test: {
           name: "e2e",
           environment: "node",
-          globalSetup: ["./e2e/global-setup.ts"],
           include: ["e2e/**/*.test.ts"],
+          globalSetup: ["./e2e/global-setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 180_000,
           fileParallelism: false,
