@@ -71,7 +71,7 @@ function RankedListScreen({ ranking }: { ranking: Ranking }) {
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ fontSize: "18px", ml: "16px" }}>
+          <Typography component="h1" sx={{ fontSize: "18px", fontWeight: 500, ml: "16px" }}>
             {ranking.title}
           </Typography>
         </Toolbar>
