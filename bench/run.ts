@@ -315,7 +315,7 @@ async function main() {
     delete env.FIREBASE_WEBAPP_CONFIG;
     await run("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"], env);
     await run("npx", ["vite", "build", "--config", "bench/bare.vite.config.ts", "--outDir", `../../${outDir}/bare`, "--logLevel", "warn", "--bypass-lock"], env);
-    server = spawn("npx", ["vite", "preview", "--outDir", outDir, "--host", "127.0.0.1", "--port", String(port), "--strictPort"], {
+    server = spawn("npx", ["vite", "preview", "--outDir", outDir, "--host", "127.0.0.1", "--port", String(port), "--strictPort", "--bypass-lock"], {
       stdio: "ignore",
       detached: true,
     });

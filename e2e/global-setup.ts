@@ -52,7 +52,7 @@ export default async function setup(project: TestProject) {
     await run("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"], env);
     server = spawn(
       "npx",
-      ["vite", "preview", "--outDir", outDir, "--host", "127.0.0.1", "--port", String(port), "--strictPort"],
+      ["vite", "preview", "--outDir", outDir, "--host", "127.0.0.1", "--port", String(port), "--strictPort", "--bypass-lock"],
       { stdio: "ignore", detached: true },
     );
     await waitForHttp(appUrl, server);
