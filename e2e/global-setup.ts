@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, rmSync } from "node:fs";
 import type { TestProject } from "vitest/node";
 import { freePort, startEmulator } from "../scripts/firestore-emulator";
 import { ensureSamplePhotos } from "../scripts/make-sample-photos";
@@ -11,7 +11,8 @@ declare module "vitest" {
 }
 
 const projectId = "demo-lunessa-e2e";
-const outDir = "dist-e2e";
+// One folder per run, so that runs side by side never serve each other's build.
+const outDir = `dist-e2e-${process.pid}`;
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -64,5 +65,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     if (server?.pid && server.exitCode === null) process.kill(-server.pid, "SIGTERM");
     await emulator.stop();
+    rmSync(outDir, { recursive: true, force: true });
   };
 }
