@@ -101,12 +101,13 @@ class MenuApp {
     await this.main().getByTestId("photo-tile").first().waitFor();
   }
 
-  gridScrollTop(): Promise<number> {
-    return this.page.getByTestId("photo-tile").first().evaluate((tile) => {
-      let element: HTMLElement | null = tile;
-      while (element && getComputedStyle(element).overflowY !== "auto") element = element.parentElement;
-      return element?.scrollTop ?? -1;
-    });
+  /** Scrolls the top page's grid to `top` and answers where it stands. */
+  scrollGrid(top?: number): Promise<number> {
+    return this.main().evaluate((main, top) => {
+      const scroller = [...main.querySelectorAll<HTMLElement>("*")].find((element) => getComputedStyle(element).overflowY === "auto")!;
+      if (top !== undefined) scroller.scrollTop = top;
+      return scroller.scrollTop;
+    }, top);
   }
 
   /** Scrolls the top page's grid a screen at a time to its very end, collecting the photo id of each tile by its position. */
@@ -145,10 +146,7 @@ describe("the drawer's navigation", () => {
   it("opens a ranked screen over Home, returns to Home with the drawer open, and 'Home' only closes it", async () => {
     const app = await openApp();
     const queries = recordQueries(app.page);
-    await app.main().evaluate((main) => {
-      const scroller = [...main.querySelectorAll<HTMLElement>("*")].find((element) => getComputedStyle(element).overflowY === "auto")!;
-      scroller.scrollTop = 500;
-    });
+    expect(await app.scrollGrid(500)).toBe(500);
 
     await app.openDrawer();
     await app.entry("Most view photos").click();
@@ -163,7 +161,7 @@ describe("the drawer's navigation", () => {
     await app.drawer().waitFor({ state: "hidden" });
     expect(queries.length).toBe(queriesBeforeHome);
     expect(queries).toEqual([{ orderedBy: "view", fromCursor: false }]);
-    expect(await app.gridScrollTop()).toBe(500);
+    expect(await app.scrollGrid()).toBe(500);
     await app.session.close();
   });
 
