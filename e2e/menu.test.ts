@@ -1,5 +1,3 @@
-// The app's settings read the build's values, which Vite would otherwise define.
-import "../scripts/build-config-global";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import { AppSession, collectionName, e2eEnvironment, launchBrowser, reseed } from "./harness";
