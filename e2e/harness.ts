@@ -72,6 +72,8 @@ export class AppSession {
   private constructor(
     readonly context: BrowserContext,
     readonly page: Page,
+    /** Content-Security-Policy violations seen in any document of this session. */
+    readonly cspViolations: readonly string[],
   ) {
     page.on("console", (message) => this.consoleLines.push(message.text()));
     page.on("pageerror", (error) => this.consoleLines.push(`pageerror: ${error.message}`));
@@ -79,15 +81,19 @@ export class AppSession {
 
   static async open(browser: Browser, options: OpenOptions = {}): Promise<AppSession> {
     const context = await browser.newContext({ ...phone, ...options.context });
+    // Reported through a binding so that violations before a reload or a navigation are kept too.
+    const violations: string[] = [];
+    await context.exposeBinding("__reportCspViolation", (_source, violation: string) => {
+      violations.push(violation);
+    });
     await context.addInitScript(() => {
-      const violations: string[] = [];
-      (window as unknown as { __cspViolations: string[] }).__cspViolations = violations;
       document.addEventListener("securitypolicyviolation", (event) => {
-        violations.push(`${event.violatedDirective} ${event.blockedURI}`);
+        const report = (window as unknown as { __reportCspViolation: (violation: string) => void }).__reportCspViolation;
+        report(`${event.violatedDirective} ${event.blockedURI}`);
       });
     });
     const page = await context.newPage();
-    const session = new AppSession(context, page);
+    const session = new AppSession(context, page, violations);
     await options.beforeLoad?.(page, context);
     await page.goto(e2eEnvironment().appUrl);
     return session;
@@ -113,14 +119,10 @@ export class AppSession {
     throw new Error(`No console line ${String(line)}; saw:\n${this.consoleLines.join("\n")}`);
   }
 
-  async cspViolations(): Promise<string[]> {
-    return this.page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []);
-  }
-
   /** Closes the context; fails when the app broke its Content-Security-Policy meanwhile. */
   async close(): Promise<void> {
-    const violations = this.page.isClosed() ? [] : await this.cspViolations();
     await this.context.close();
+    const violations = this.cspViolations;
     if (violations.length > 0) throw new Error(`Content-Security-Policy violations:\n${violations.join("\n")}`);
   }
 }
