@@ -55,6 +55,7 @@ export function PhotoGrid({ list, state, placeholderSize }: { list: PagedPhotoLi
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       <Box
         ref={scrollRef}
+        data-testid="photo-grid"
         onScroll={(event) => {
           const element = event.currentTarget;
           list.onScroll(element.scrollTop, element.scrollHeight - element.clientHeight);

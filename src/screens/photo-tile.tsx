@@ -62,7 +62,7 @@ function TileImage({ address, placeholderSize }: { address: string | null; place
   if (phase === "broken") {
     return (
       <Box sx={{ ...fill, display: "flex", alignItems: "center", justifyContent: "center", color: countGrey }}>
-        <BrokenImageIcon aria-label="Image unavailable" />
+        <BrokenImageIcon titleAccess="Image unavailable" />
       </Box>
     );
   }
