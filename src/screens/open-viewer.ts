@@ -1,8 +1,10 @@
 import { Suspense, createElement, lazy, type ComponentType, type CSSProperties, type ReactElement } from "react";
 import { flushSync } from "react-dom";
 import type { PhotoDocument } from "../catalogue/document-store";
+import { imageAddress } from "../catalogue/photo-fields";
 import type { Navigator } from "../platform/navigation/navigation-stack";
 import type { ViewImageProps } from "./view-image";
+import { warmViewerImage } from "./view-image-loader";
 
 type ViewerModule = typeof import("./view-image");
 
@@ -126,13 +128,18 @@ export function openViewer(navigator: Navigator, document: PhotoDocument, transi
     navigator.push(page);
     return;
   }
+  const address = imageAddress(document);
+  const tileImage = source.querySelector("img");
+  if (address && tileImage?.complete && tileImage.naturalWidth > 0) warmViewerImage(address);
   const name = flightName(transitionTag);
   const wrapPop = (applyPop: () => void) => flyBack(source, name, applyPop);
   source.style.viewTransitionName = name;
   const transition = window.document.startViewTransition(async () => {
     source.style.viewTransitionName = "";
+    // Listening before the push: an image the page already holds shows during the push itself.
+    const arrival = viewerArrival(transitionTag);
     flushSync(() => navigator.push(page, { wrapPop }));
-    await viewerArrival(transitionTag);
+    await arrival;
   });
   const land = () => {
     source.style.viewTransitionName = "";

@@ -38,12 +38,35 @@ async function decode(src: string, release: () => void): Promise<LoadedImage> {
   return { src, width: image.naturalWidth, height: image.naturalHeight, release };
 }
 
+const warming = new Map<string, Promise<LoadedImage | null>>();
+
+/**
+ * Starts decoding an image the page already holds (the tapped tile shows it) for the viewer about to open,
+ * so that the image is ready, and the flight can land on it, a moment after the viewer appears.
+ */
+export function warmViewerImage(address: string): void {
+  const image = new Image();
+  image.src = address;
+  warming.set(
+    address,
+    image.decode().then(
+      () => ({ src: address, width: image.naturalWidth, height: image.naturalHeight, release: () => undefined }),
+      // A failed warm-up leaves the work to the load with progress.
+      () => null,
+    ),
+  );
+}
+
 /**
  * Loads the image at `address`, reporting byte progress when its body can be read. A server that refuses
  * the cross-origin read makes `fetch` fail, yet the image may still display: then the plain image element
  * loads it, without progress.
  */
 export async function loadViewerImage(address: string, signal: AbortSignal, onProgress: ProgressReport): Promise<LoadedImage> {
+  const warm = warming.get(address);
+  warming.delete(address);
+  const warmed = await warm;
+  if (warmed) return warmed;
   let response: Response;
   try {
     response = await fetch(address, { signal });

@@ -87,9 +87,16 @@ function useViewerImage(address: string | null, log: (line: string) => void): Im
 const fill: CSSProperties = { position: "absolute", inset: 0 };
 const centred: CSSProperties = { ...fill, display: "flex", alignItems: "center", justifyContent: "center" };
 
+/**
+ * Beyond this many times its contained scale the image flies back without its tag: Chrome stalls capturing a
+ * transition element tens of thousands of pixels wide, and the pop would wait for it.
+ */
+const flightScaleLimit = 3;
+
 function ZoomableImage({ image, transitionTag }: { image: LoadedImage; transitionTag: string }) {
   const [attach, view] = useElementSize();
   const scale = view ? containedScale(view, image) : null;
+  const [flightSized, setFlightSized] = useState(true);
   useLayoutEffect(() => {
     if (scale !== null) viewerImageShown(transitionTag);
   }, [scale, transitionTag]);
@@ -104,6 +111,7 @@ function ZoomableImage({ image, transitionTag }: { image: LoadedImage; transitio
           centerOnInit
           centerZoomedOut
           disablePadding
+          onTransform={(_ref, state) => setFlightSized(state.scale <= scale * flightScaleLimit)}
         >
           <TransformComponent wrapperStyle={{ width: view.width, height: view.height }}>
             <img
@@ -112,7 +120,7 @@ function ZoomableImage({ image, transitionTag }: { image: LoadedImage; transitio
               height={image.height}
               alt=""
               draggable={false}
-              style={{ display: "block", maxWidth: "none", viewTransitionName: flightName(transitionTag) }}
+              style={{ display: "block", maxWidth: "none", viewTransitionName: flightSized ? flightName(transitionTag) : "none" }}
             />
           </TransformComponent>
         </TransformWrapper>
