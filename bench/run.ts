@@ -313,6 +313,8 @@ async function main() {
     console.log("Building the app and the bare page…");
     const env: NodeJS.ProcessEnv = { ...process.env, FIRESTORE_EMULATOR_HOST: emulator.address, GCLOUD_PROJECT: projectId };
     delete env.FIREBASE_WEBAPP_CONFIG;
+    // The test runner's NODE_ENV=test would give a development build of React.
+    delete env.NODE_ENV;
     await run("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"], env);
     await run("npx", ["vite", "build", "--config", "bench/bare.vite.config.ts", "--outDir", `../../${outDir}/bare`, "--logLevel", "warn", "--bypass-lock"], env);
     server = spawn("npx", ["vite", "preview", "--outDir", outDir, "--host", "127.0.0.1", "--port", String(port), "--strictPort", "--bypass-lock"], {

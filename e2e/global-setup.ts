@@ -50,6 +50,8 @@ export default async function setup(project: TestProject) {
     await ensureSamplePhotos();
     const env: NodeJS.ProcessEnv = { ...process.env, FIRESTORE_EMULATOR_HOST: emulator.address, GCLOUD_PROJECT: projectId };
     delete env.FIREBASE_WEBAPP_CONFIG;
+    // The test runner's NODE_ENV=test would give a development build of React.
+    delete env.NODE_ENV;
     await run("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"], env);
     server = spawn(
       "npx",
