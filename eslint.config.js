@@ -25,6 +25,8 @@ export default tseslint.config(
     plugins: { boundaries },
     settings: {
       "boundaries/include": ["src/**/*"],
+      // Imports name TypeScript modules without their extension.
+      "import/resolver": { node: { extensions: [".ts", ".tsx", ".js"] } },
       "boundaries/elements": [
         { type: "app", pattern: "src/app" },
         { type: "screens", pattern: "src/screens" },
@@ -33,21 +35,21 @@ export default tseslint.config(
         { type: "outreach", pattern: "src/outreach" },
         { type: "platform", pattern: "src/platform" },
         { type: "assets", pattern: "src/assets" },
-        { type: "settings", pattern: "src/settings.ts", mode: "file" },
+        { type: "settings", pattern: "src/settings" },
       ],
     },
     rules: {
-      "boundaries/element-types": [
+      "boundaries/dependencies": [
         "error",
         {
           default: "disallow",
-          rules: [
-            { from: "app", allow: ["app", "screens", "catalogue", "ads", "outreach", "platform", "assets", "settings"] },
-            { from: "screens", allow: ["screens", "catalogue", "ads", "outreach", "platform", "assets", "settings"] },
-            { from: "catalogue", allow: ["catalogue", "platform", "settings"] },
-            { from: "ads", allow: ["ads", "platform", "settings"] },
-            { from: "outreach", allow: ["outreach", "platform", "settings"] },
-            { from: "platform", allow: ["platform"] },
+          policies: [
+            { from: { element: { type: "app" } }, allow: { to: { element: { types: ["app", "screens", "catalogue", "ads", "outreach", "platform", "assets", "settings"] } } } },
+            { from: { element: { type: "screens" } }, allow: { to: { element: { types: ["screens", "catalogue", "ads", "outreach", "platform", "assets", "settings"] } } } },
+            { from: { element: { type: "catalogue" } }, allow: { to: { element: { types: ["catalogue", "platform", "settings"] } } } },
+            { from: { element: { type: "ads" } }, allow: { to: { element: { types: ["ads", "platform", "settings"] } } } },
+            { from: { element: { type: "outreach" } }, allow: { to: { element: { types: ["outreach", "platform", "settings"] } } } },
+            { from: { element: { type: "platform" } }, allow: { to: { element: { types: ["platform"] } } } },
           ],
         },
       ],
