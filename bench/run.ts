@@ -6,7 +6,7 @@
  */
 import "../scripts/build-config-global";
 import { spawn, type ChildProcess } from "node:child_process";
-import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
@@ -19,8 +19,12 @@ import { samplePhotoRecords } from "../src/catalogue/sample-catalogue";
 import { findChromium, phone, quietChromiumArgs } from "../scripts/chromium";
 
 const projectId = "demo-lunessa-bench";
-const outDir = "dist-bench";
-const photoCount = 10_000;
+// One folder per run, so that benchmarks side by side never serve each other's build.
+const outDir = `dist-bench-${process.pid}`;
+/** BENCH_FIGURES=tiles,list,viewer,lighthouse measures only those groups (the sizes always come); a partial run writes no results file. */
+const figureGroups = new Set((process.env.BENCH_FIGURES ?? "tiles,list,viewer,lighthouse").split(","));
+const fullRun = ["tiles", "list", "viewer", "lighthouse"].every((group) => figureGroups.has(group)) && !process.env.BENCH_PHOTOS;
+const photoCount = Number(process.env.BENCH_PHOTOS ?? 10_000);
 const runs = 5;
 const tileSelector = '[data-testid="photo-tile"]';
 
@@ -84,6 +88,8 @@ function allJavaScriptGzip(directory: string): number {
 
 async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; throttle(rate: number): Promise<void>; cdp: import("playwright-core").CDPSession }> {
   const context = await browser.newContext(phone);
+  // tsx compiles the functions handed to page.evaluate with calls to its own __name helper.
+  await context.addInitScript({ content: "globalThis.__name = (fn) => fn;" });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const throttle = async (rate: number) => {
@@ -129,11 +135,7 @@ async function firstTiles(browser: Browser, url: string, imageSelector: string) 
 /** In-page helpers for the list: its scroll container, scrolling it to the end, counting what exists. */
 const pageHelpers = () => {
   const scope = window as unknown as Record<string, unknown>;
-  scope.benchScroller = () =>
-    [...document.querySelectorAll<HTMLElement>("*")].find((element) => {
-      const overflow = getComputedStyle(element).overflowY;
-      return (overflow === "auto" || overflow === "scroll") && element.scrollHeight > element.clientHeight + 10;
-    });
+  scope.benchScroller = () => document.querySelector<HTMLElement>('[data-testid="photo-grid"]') ?? undefined;
   scope.benchCounts = () => ({
     cells: document.querySelectorAll('[data-testid="photo-tile"]').length,
     elements: document.querySelectorAll("*").length,
@@ -165,21 +167,33 @@ const takeLongTasks = (page: Page) =>
     return taken;
   });
 
-/** Scrolls the list to its end and waits for the next page, or for the end-of-list notice. */
+/**
+ * Scrolls the list to its end and waits for the next page, or for the end-of-list notice. A page that
+ * arrives empty adds nothing, so when nothing is loading the scroll to the end is made again.
+ */
 async function appendNextPage(page: Page): Promise<"appended" | "end"> {
   return page.evaluate(
     () =>
       new Promise<"appended" | "end">((resolve, reject) => {
         const scroller = (window as unknown as { benchScroller: () => HTMLElement | undefined }).benchScroller();
-        if (!scroller) return reject(new Error("No scrolling list found"));
+        if (!scroller) return reject(new Error("No photo grid found"));
         const before = scroller.scrollHeight;
-        scroller.scrollTop = scroller.scrollHeight;
+        const toEnd = () => {
+          scroller.scrollTop = scroller.scrollHeight;
+        };
+        toEnd();
         const deadline = performance.now() + 20_000;
+        let lastNudge = performance.now();
         const check = () => {
           if (scroller.scrollHeight > before) return resolve("appended");
           if ([...document.querySelectorAll('[role="status"]')].some((n) => n.textContent?.includes("No more images")))
             return resolve("end");
           if (performance.now() > deadline) return reject(new Error("No page arrived within 20 s"));
+          if (performance.now() - lastNudge > 300 && !document.querySelector('[data-testid="loading-strip"]')) {
+            lastNudge = performance.now();
+            scroller.scrollTop -= 2;
+            requestAnimationFrame(toEnd);
+          }
           requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
@@ -204,7 +218,10 @@ async function listFigures(browser: Browser, appUrl: string) {
   // Paging through 625 pages is about the DOM and the heap, not speed: run it at full CPU speed.
   await throttle(1);
   let pages = 2;
-  while ((await appendNextPage(page)) === "appended") pages += 1;
+  while ((await appendNextPage(page)) === "appended") {
+    pages += 1;
+    if (pages % 100 === 0) console.log(`  ${pages} pages`);
+  }
   await page.waitForTimeout(1000);
   const atEnd = await page.evaluate(() => (window as unknown as { benchCounts: () => { cells: number; elements: number } }).benchCounts());
   const heapAtAll = await heapBytes(cdp);
@@ -328,66 +345,78 @@ async function main() {
       args: quietChromiumArgs,
     });
 
-    console.log("First 16 tiles, app against bare page…");
-    const appRuns: Array<{ milliseconds: number; initialScriptBytes: number }> = [];
-    const bareRuns: number[] = [];
-    for (let index = 0; index < runs; index += 1) {
-      appRuns.push(await firstTiles(browser, appUrl, `${tileSelector} img`));
-      bareRuns.push((await firstTiles(browser, bareUrl, "#grid img")).milliseconds);
-    }
-    const appFirst = median(appRuns.map((r) => r.milliseconds));
-    const bareFirst = median(bareRuns);
-    const initialJs = median(appRuns.map((r) => r.initialScriptBytes));
-
-    console.log("Paging to 10,000 photos…");
-    const list = await listFigures(browser, appUrl);
-    console.log("Opening the viewer…");
-    const viewerRuns: Array<{ frame: number; interaction: number }> = [];
-    for (let index = 0; index < runs; index += 1) viewerRuns.push(await viewerOpen(browser, appUrl));
-    await browser.close();
-    browser = undefined;
-
-    console.log("Lighthouse (mobile)…");
-    const lh = await lighthouseRuns(appUrl);
-
     const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
     const ms = (value: number) => `${Math.round(value)} ms`;
     const allJs = allJavaScriptGzip(outDir);
-    const figures = [
-      { figure: "Initial JavaScript (gzip)", value: kib(initialJs), target: "≤ 170 KiB", met: initialJs <= 170 * 1024 },
+    const figures: Array<{ figure: string; value: string; target: string; met: boolean }> = [
       { figure: "All JavaScript (gzip)", value: kib(allJs), target: "≤ 300 KiB", met: allJs <= 300 * 1024 },
-      {
+    ];
+
+    if (figureGroups.has("tiles")) {
+      console.log("First 16 tiles, app against bare page…");
+      const appRuns: Array<{ milliseconds: number; initialScriptBytes: number }> = [];
+      const bareRuns: number[] = [];
+      for (let index = 0; index < runs; index += 1) {
+        appRuns.push(await firstTiles(browser, appUrl, `${tileSelector} img`));
+        bareRuns.push((await firstTiles(browser, bareUrl, "#grid img")).milliseconds);
+      }
+      const appFirst = median(appRuns.map((r) => r.milliseconds));
+      const bareFirst = median(bareRuns);
+      const initialJs = median(appRuns.map((r) => r.initialScriptBytes));
+      figures.unshift({ figure: "Initial JavaScript (gzip)", value: kib(initialJs), target: "≤ 170 KiB", met: initialJs <= 170 * 1024 });
+      figures.push({
         figure: "First 16 tiles (app / bare)",
         value: `${ms(appFirst)} / ${ms(bareFirst)} = ${(appFirst / bareFirst).toFixed(2)}`,
         target: "ratio ≤ 1.3",
         met: appFirst / bareFirst <= 1.3,
-      },
-      {
-        figure: `DOM with ${photoCount} photos (top; end)`,
-        value: `${list.atTop.cells} cells, ${list.atTop.elements} elements; ${list.atEnd.cells} cells, ${list.atEnd.elements} elements`,
-        target: "≤ 60 cells, ≤ 800 elements",
-        met: Math.max(list.atTop.cells, list.atEnd.cells) <= 60 && Math.max(list.atTop.elements, list.atEnd.elements) <= 800,
-      },
-      { figure: "Heap per photo", value: `${(list.heapPerPhoto / 1024).toFixed(2)} KB`, target: "≤ 2 KB", met: list.heapPerPhoto <= 2048 },
-      {
-        figure: "Long tasks (append, fling)",
-        value: `${list.longTasksOver50} over 50 ms; longest ${ms(list.longestTask)}`,
-        target: "none over 50 ms",
-        met: list.longTasksOver50 === 0,
-      },
-      {
+      });
+    }
+
+    if (figureGroups.has("list")) {
+      console.log(`Paging to ${photoCount} photos…`);
+      const list = await listFigures(browser, appUrl);
+      figures.push(
+        {
+          figure: `DOM with ${photoCount} photos (top; end)`,
+          value: `${list.atTop.cells} cells, ${list.atTop.elements} elements; ${list.atEnd.cells} cells, ${list.atEnd.elements} elements`,
+          target: "≤ 60 cells, ≤ 800 elements",
+          met: Math.max(list.atTop.cells, list.atEnd.cells) <= 60 && Math.max(list.atTop.elements, list.atEnd.elements) <= 800,
+        },
+        { figure: "Heap per photo", value: `${(list.heapPerPhoto / 1024).toFixed(2)} KB`, target: "≤ 2 KB", met: list.heapPerPhoto <= 2048 },
+        {
+          figure: "Long tasks (append, fling)",
+          value: `${list.longTasksOver50} over 50 ms; longest ${ms(list.longestTask)}`,
+          target: "none over 50 ms",
+          met: list.longTasksOver50 === 0,
+        },
+      );
+    }
+
+    if (figureGroups.has("viewer")) {
+      console.log("Opening the viewer…");
+      const viewerRuns: Array<{ frame: number; interaction: number }> = [];
+      for (let index = 0; index < runs; index += 1) viewerRuns.push(await viewerOpen(browser, appUrl));
+      const frame = median(viewerRuns.map((r) => r.frame));
+      figures.push({
         figure: "Viewer open (tap → first frame)",
-        value: `${ms(median(viewerRuns.map((r) => r.frame)))} (event timing ${ms(median(viewerRuns.map((r) => r.interaction)))})`,
+        value: `${ms(frame)} (event timing ${ms(median(viewerRuns.map((r) => r.interaction)))})`,
         target: "≤ 100 ms",
-        met: median(viewerRuns.map((r) => r.frame)) <= 100,
-      },
-      {
+        met: frame <= 100,
+      });
+    }
+    await browser.close();
+    browser = undefined;
+
+    if (figureGroups.has("lighthouse")) {
+      console.log("Lighthouse (mobile)…");
+      const lh = await lighthouseRuns(appUrl);
+      figures.push({
         figure: "Lighthouse mobile LCP / TBT / CLS",
         value: `${(lh.lcp / 1000).toFixed(2)} s / ${ms(lh.tbt)} / ${lh.cls.toFixed(3)}`,
         target: "≤ 2.0 s, ≤ 150 ms, ≤ 0.05",
         met: lh.lcp <= 2000 && lh.tbt <= 150 && lh.cls <= 0.05,
-      },
-    ];
+      });
+    }
 
     const width = (key: "figure" | "value" | "target") => Math.max(key.length, ...figures.map((row) => row[key].length));
     const line = (a: string, b: string, c: string, d: string) =>
@@ -396,15 +425,15 @@ async function main() {
     console.log(line("Figure", "Value", "Target", "Met"));
     console.log(line("-".repeat(width("figure")), "-".repeat(width("value")), "-".repeat(width("target")), "----"));
     for (const row of figures) console.log(line(row.figure, row.value, row.target, row.met ? "yes" : "no"));
-    writeFileSync(
-      "bench/results.json",
-      JSON.stringify({ date: new Date().toISOString(), photos: photoCount, pagesLoaded: list.pages, figures }, null, 2) + "\n",
-    );
-    console.log("\nWritten to bench/results.json");
+    if (fullRun) {
+      writeFileSync("bench/results.json", JSON.stringify({ date: new Date().toISOString(), photos: photoCount, figures }, null, 2) + "\n");
+      console.log("\nWritten to bench/results.json");
+    }
   } finally {
     await browser?.close();
     if (server?.pid && server.exitCode === null) process.kill(-server.pid, "SIGTERM");
     await emulator.stop();
+    rmSync(outDir, { recursive: true, force: true });
   }
 }
 
