@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
@@ -60,6 +61,24 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * Each build holds one backend, imported statically with the entry: with Firebase configuration the app's
+ * sample backend module (src/app/backend.ts) is resolved to the Firestore one.
+ */
+function chosenBackend(config: BuildConfig): Plugin {
+  const sampleBackend = fileURLToPath(new URL("./src/app/backend.ts", import.meta.url));
+  const firestoreBackend = fileURLToPath(new URL("./src/app/firestore-backend.ts", import.meta.url));
+  return {
+    name: "chosen-backend",
+    enforce: "pre",
+    async resolveId(source, importer, options) {
+      if (!config.firebaseDefaults) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved?.id === sampleBackend ? firestoreBackend : null;
+    },
+  };
+}
+
 /** Installable app: precached shell, and a bounded cache so photos already seen show offline. */
 function installableApp() {
   return VitePWA({
@@ -100,9 +119,12 @@ function installableApp() {
   });
 }
 
-export default defineConfig(() => ({
-  base: "./",
-  plugins: [react(), contentSecurityPolicyMeta(), installableApp()],
-  define: { __BUILD_CONFIG__: JSON.stringify(buildConfigFrom(process.env)) },
-  build: { target: "es2022" },
-}));
+export default defineConfig(() => {
+  const buildConfig = buildConfigFrom(process.env);
+  return {
+    base: "./",
+    plugins: [react(), chosenBackend(buildConfig), contentSecurityPolicyMeta(), installableApp()],
+    define: { __BUILD_CONFIG__: JSON.stringify(buildConfig) },
+    build: { target: "es2022" },
+  };
+});

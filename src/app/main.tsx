@@ -1,7 +1,8 @@
 import { createRoot } from "react-dom/client";
 import type { StatusBar } from "../platform/status-bar/types";
 import { WebStatusBar } from "../platform/status-bar/web";
-import { adTestingDeviceId, firebaseDefaults } from "../settings";
+import { adTestingDeviceId } from "../settings";
+import { backend } from "./backend";
 import { MyApp } from "./my-app";
 import { createServices } from "./services";
 
@@ -11,13 +12,9 @@ async function main(): Promise<void> {
   if (!container) throw new Error("The page has no #root element");
   const root = createRoot(container);
 
-  // 2. The Firebase default app, before any document store exists. A sample-catalogue build has no Firebase
-  // configuration and leaves the SDK out of its bundle altogether.
-  if (firebaseDefaults) {
-    const { initializeDefaultApp } = await import("../platform/firebase/web");
-    await initializeDefaultApp(firebaseDefaults);
-  }
-  const services = await createServices();
+  // 2. The backend (in a Firestore build, the Firebase default app) before any document store exists.
+  await backend.initialize();
+  const services = createServices(backend.createStore());
 
   // 3. The ad network; its answer does not matter, and nor may its failure.
   try {
