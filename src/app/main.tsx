@@ -1,3 +1,4 @@
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import type { StatusBar } from "../platform/status-bar/types";
 import { WebStatusBar } from "../platform/status-bar/web";
@@ -27,8 +28,11 @@ async function main(): Promise<void> {
   const statusBar: StatusBar = new WebStatusBar();
   void statusBar.setOverlayStyle({ statusBarColor: 0x00000000 });
 
-  // 5. The frame.
-  root.render(<MyApp services={services} />);
+  // 5. The frame, in a task of its own rather than in the one that evaluated the bundle: two shorter blocks of
+  // the main thread instead of one long one. Rendered synchronously, so that Home's start hook, and with it the
+  // first page query, runs before the browser first lays out and paints rather than after.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  flushSync(() => root.render(<MyApp services={services} />));
 }
 
 main().catch((error: unknown) => console.error(error));
