@@ -149,6 +149,33 @@ describe("NavigationStack", () => {
     expect(screen.getByRole("button", { name: "Tapped 1" })).toBeTruthy();
   });
 
+  it("pushes and pops without re-rendering what a covered page holds, only what asks whether it is on top", () => {
+    const renders = { tile: 0, topBadge: 0 };
+    function Tile() {
+      const navigator = useNavigator();
+      renders.tile += 1;
+      return <button onClick={() => navigator.push(<Page title="Viewer" />)}>Tile</button>;
+    }
+    function TopBadge() {
+      renders.topBadge += 1;
+      return <output>{useIsTopPage() ? "on top" : "covered"}</output>;
+    }
+    render(
+      <NavigationStack
+        root={
+          <main aria-label="Grid">
+            <Tile />
+            <TopBadge />
+          </main>
+        }
+      />,
+    );
+    tap("Tile");
+    tap("Back from Viewer");
+    expect(screen.getByRole("status").textContent).toBe("on top");
+    expect(renders).toEqual({ tile: 1, topBadge: 3 });
+  });
+
   it("lets the pusher wrap the pop, applying it when the wrapper says", async () => {
     const pending: Array<() => void> = [];
     function Pusher() {

@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   useContext,
   useEffect,
   useEffectEvent,
@@ -23,10 +24,11 @@ export interface Navigator {
 interface PageContextValue {
   readonly stack: BackStack;
   readonly navigator: Navigator;
-  readonly isTop: boolean;
 }
 
 const PageContext = createContext<PageContextValue | null>(null);
+// Apart from the navigator, so a push or pop re-renders only what asks whether its page is on top.
+const TopPageContext = createContext(true);
 
 function usePageContext(): PageContextValue {
   const context = useContext(PageContext);
@@ -40,7 +42,8 @@ export function useNavigator(): Navigator {
 
 /** False while another page covers this one (it stays mounted, hidden and inert, keeping its state). */
 export function useIsTopPage(): boolean {
-  return usePageContext().isTop;
+  usePageContext();
+  return useContext(TopPageContext);
 }
 
 /**
@@ -62,7 +65,17 @@ const frameStyle: CSSProperties = { position: "fixed", inset: 0 };
 // Hidden rather than removed from layout, so a covered page keeps its scroll positions.
 const coveredFrameStyle: CSSProperties = { ...frameStyle, visibility: "hidden" };
 
-function PageFrame({ stack, pageId, isTop, children }: { stack: BackStack; pageId: number | null; isTop: boolean; children: ReactNode }) {
+const PageFrame = memo(function PageFrame({
+  stack,
+  pageId,
+  isTop,
+  children,
+}: {
+  stack: BackStack;
+  pageId: number | null;
+  isTop: boolean;
+  children: ReactNode;
+}) {
   const navigator = useMemo<Navigator>(
     () => ({
       push: (page, options) => stack.push(page, options),
@@ -72,15 +85,18 @@ function PageFrame({ stack, pageId, isTop, children }: { stack: BackStack; pageI
     }),
     [stack, pageId],
   );
-  const context = useMemo(() => ({ stack, navigator, isTop }), [stack, navigator, isTop]);
+  const context = useMemo(() => ({ stack, navigator }), [stack, navigator]);
+  // `children` is the page's element, the same object on every render, so the page itself is not re-rendered.
   return (
     <PageContext.Provider value={context}>
-      <div style={isTop ? frameStyle : coveredFrameStyle} inert={!isTop}>
-        {children}
-      </div>
+      <TopPageContext.Provider value={isTop}>
+        <div style={isTop ? frameStyle : coveredFrameStyle} inert={!isTop}>
+          {children}
+        </div>
+      </TopPageContext.Provider>
     </PageContext.Provider>
   );
-}
+});
 
 /** Full-screen pages over `root`, which is never popped; the browser's back button pops and closes layers. */
 export function NavigationStack({ root }: { root: ReactElement }) {
