@@ -4,7 +4,7 @@ import type { PhotoDocument } from "../catalogue/document-store";
 import { imageAddress } from "../catalogue/photo-fields";
 import type { Navigator } from "../platform/navigation/navigation-stack";
 import type { ViewImageProps } from "./view-image";
-import { warmViewerImage } from "./view-image-loader";
+import { rememberShownImage } from "./view-image-loader";
 
 type ViewerModule = typeof import("./view-image");
 
@@ -21,8 +21,25 @@ const LazyViewImage = lazy(loadViewer);
 
 /** Loads the viewer's chunk ahead of the first tap; the grid calls it when idle. */
 export function prefetchViewer(): void {
+  if (loadedViewer) return;
   // A failed prefetch costs nothing: the tap loads the chunk again through React.lazy.
   loadViewer().catch(() => undefined);
+}
+
+function noteTileImage(card: Element, address: string | null): void {
+  const tileImage = card.querySelector("img");
+  if (address && tileImage?.complete && tileImage.naturalWidth > 0) {
+    rememberShownImage(address, tileImage.naturalWidth, tileImage.naturalHeight);
+  }
+}
+
+/**
+ * A tile calls this when pressed, ahead of the tap that may follow: the viewer's chunk is loaded meanwhile,
+ * and the viewer will open with the photo the tile shows in its first frame.
+ */
+export function prepareViewer(card: Element, address: string | null): void {
+  prefetchViewer();
+  noteTileImage(card, address);
 }
 
 /** How long the flight waits for the viewer's image before it flies without it; the tap must answer within 100 ms. */
@@ -128,9 +145,7 @@ export function openViewer(navigator: Navigator, document: PhotoDocument, transi
     navigator.push(page);
     return;
   }
-  const address = imageAddress(document);
-  const tileImage = source.querySelector("img");
-  if (address && tileImage?.complete && tileImage.naturalWidth > 0) warmViewerImage(address);
+  noteTileImage(source, imageAddress(document));
   const name = flightName(transitionTag);
   const wrapPop = (applyPop: () => void) => flyBack(source, name, applyPop);
   source.style.viewTransitionName = name;

@@ -10,7 +10,7 @@ import VisibilityIcon from "@mui/icons-material/Visibility";
 import type { PhotoDocument } from "../catalogue/document-store";
 import { downloadText, imageAddress, viewText } from "../catalogue/photo-fields";
 import { useNavigator } from "../platform/navigation/navigation-stack";
-import { openViewer, tileFlightStyle } from "./open-viewer";
+import { openViewer, prepareViewer, tileFlightStyle } from "./open-viewer";
 import { useServices } from "./services";
 
 const secondaryAccent = "#F06292";
@@ -141,6 +141,7 @@ export function PhotoTile({ document, index, placeholderSize }: { document: Phot
     <Card elevation={0} style={tileFlightStyle(indexText)} sx={{ height: "100%" }}>
       <CardActionArea
         aria-label={`Photo ${index + 1}: ${fields.views} views, ${fields.downloads} downloads`}
+        onPointerDown={(event) => prepareViewer(event.currentTarget, fields.address)}
         onClick={() => openViewer(navigator, document, indexText)}
         sx={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "stretch" }}
       >

@@ -38,23 +38,21 @@ async function decode(src: string, release: () => void): Promise<LoadedImage> {
   return { src, width: image.naturalWidth, height: image.naturalHeight, release };
 }
 
-const warming = new Map<string, Promise<LoadedImage | null>>();
+/** The photo of the tile pressed last: a tap opens one viewer. */
+let shown: LoadedImage | null = null;
 
 /**
- * Starts decoding an image the page already holds (the tapped tile shows it) for the viewer about to open,
- * so that the image is ready, and the flight can land on it, a moment after the viewer appears.
+ * Notes a photo the page already shows (the pressed tile's image, complete at its natural size): a viewer
+ * opened for it draws it at once from the memory cache, in its very first frame, rather than loading it again.
  */
-export function warmViewerImage(address: string): void {
-  const image = new Image();
-  image.src = address;
-  warming.set(
-    address,
-    image.decode().then(
-      () => ({ src: address, width: image.naturalWidth, height: image.naturalHeight, release: () => undefined }),
-      // A failed warm-up leaves the work to the load with progress.
-      () => null,
-    ),
-  );
+export function rememberShownImage(address: string, width: number, height: number): void {
+  if (shown?.src === address) return;
+  shown = { src: address, width, height, release: () => undefined };
+}
+
+/** The photo at `address` if the page already shows it. */
+export function readyImage(address: string): LoadedImage | null {
+  return shown?.src === address ? shown : null;
 }
 
 /**
@@ -63,10 +61,8 @@ export function warmViewerImage(address: string): void {
  * loads it, without progress.
  */
 export async function loadViewerImage(address: string, signal: AbortSignal, onProgress: ProgressReport): Promise<LoadedImage> {
-  const warm = warming.get(address);
-  warming.delete(address);
-  const warmed = await warm;
-  if (warmed) return warmed;
+  const ready = readyImage(address);
+  if (ready) return ready;
   let response: Response;
   try {
     response = await fetch(address, { signal });

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
+import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
@@ -10,7 +10,7 @@ import { useBackLayer, useNavigator } from "../platform/navigation/navigation-st
 import { useServices } from "./services";
 import { flightName, viewerImageShown } from "./open-viewer";
 import { accentColour, bottomBarLayout, containedScale, progressFraction } from "./view-image-layout";
-import { loadViewerImage, type LoadedImage } from "./view-image-loader";
+import { loadViewerImage, readyImage, type LoadedImage } from "./view-image-loader";
 import { _ondownloadImage } from "./download-image";
 
 const DownloadDialog = lazy(() => import("./download-dialog"));
@@ -21,13 +21,15 @@ export interface ViewImageProps {
   readonly transitionTag: string;
 }
 
-function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener("resize", onChange);
-  return () => window.removeEventListener("resize", onChange);
-}
-
+/** Read when the viewer is built and on every resize, never after a commit, where reading it forces a layout. */
 function useScreenWidth(): number {
-  return useSyncExternalStore(subscribeToResize, () => window.innerWidth);
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return width;
 }
 
 function useElementSize(): [(element: HTMLElement | null) => void, { width: number; height: number } | null] {
@@ -53,10 +55,17 @@ type ImageState =
   | { readonly phase: "ready"; readonly image: LoadedImage }
   | { readonly phase: "failed" };
 
+function initialImageState(address: string | null): ImageState {
+  if (!address) return { phase: "failed" };
+  const ready = readyImage(address);
+  return ready ? { phase: "ready", image: ready } : { phase: "loading", fraction: 0 };
+}
+
 function useViewerImage(address: string | null, log: (line: string) => void): ImageState {
-  const [state, setState] = useState<ImageState>(address ? { phase: "loading", fraction: 0 } : { phase: "failed" });
+  const [state, setState] = useState(() => initialImageState(address));
+  const readyAtOnce = useRef(state.phase === "ready");
   useEffect(() => {
-    if (!address) return;
+    if (!address || readyAtOnce.current) return;
     const abort = new AbortController();
     let image: LoadedImage | null = null;
     loadViewerImage(address, abort.signal, (loaded, expected) => {
