@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { Profiler, useState } from "react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { NavigationStack, useBackLayer, useIsTopPage, useNavigator } from "./navigation-stack";
@@ -150,22 +150,24 @@ describe("NavigationStack", () => {
   });
 
   it("pushes and pops without re-rendering what a covered page holds, only what asks whether it is on top", () => {
-    const renders = { tile: 0, topBadge: 0 };
+    const commits = { tile: 0, topBadge: 0 };
     function Tile() {
       const navigator = useNavigator();
-      renders.tile += 1;
       return <button onClick={() => navigator.push(<Page title="Viewer" />)}>Tile</button>;
     }
     function TopBadge() {
-      renders.topBadge += 1;
       return <output>{useIsTopPage() ? "on top" : "covered"}</output>;
     }
     render(
       <NavigationStack
         root={
           <main aria-label="Grid">
-            <Tile />
-            <TopBadge />
+            <Profiler id="tile" onRender={() => (commits.tile += 1)}>
+              <Tile />
+            </Profiler>
+            <Profiler id="topBadge" onRender={() => (commits.topBadge += 1)}>
+              <TopBadge />
+            </Profiler>
           </main>
         }
       />,
@@ -173,7 +175,7 @@ describe("NavigationStack", () => {
     tap("Tile");
     tap("Back from Viewer");
     expect(screen.getByRole("status").textContent).toBe("on top");
-    expect(renders).toEqual({ tile: 1, topBadge: 3 });
+    expect(commits).toEqual({ tile: 1, topBadge: 3 });
   });
 
   it("lets the pusher wrap the pop, applying it when the wrapper says", async () => {
