@@ -1,6 +1,7 @@
 import {
   collection,
   doc,
+  documentId,
   getDocs,
   getFirestore,
   increment,
@@ -10,37 +11,28 @@ import {
   startAfter,
   updateDoc,
   where,
-  type DocumentData,
   type Firestore,
   type QueryConstraint,
-  type QueryDocumentSnapshot,
 } from "firebase/firestore/lite";
 import {
   Increment,
-  MissingFieldError,
   type DocumentReference,
   type DocumentStore,
   type FieldUpdate,
   type PageQuery,
   type PhotoDocument,
 } from "./document-store";
+import { StoredPhotoDocument } from "./stored-photo-document";
 
-class FirestorePhotoDocument implements PhotoDocument {
-  readonly id: string;
-  readonly ref: DocumentReference;
-  private readonly fields: DocumentData;
-
-  /** Keeps the database's own snapshot: Firestore cursors need it to resume after this document. */
-  constructor(readonly snapshot: QueryDocumentSnapshot) {
-    this.id = snapshot.id;
-    this.ref = Object.freeze({ id: snapshot.id, path: snapshot.ref.path });
-    this.fields = snapshot.data();
-  }
-
-  get(field: string): unknown {
-    if (!Object.hasOwn(this.fields, field)) throw new MissingFieldError(this.id, field);
-    return this.fields[field];
-  }
+/**
+ * The order and cursor constraints. Firestore breaks ties by document id in the direction of the last order, so
+ * naming that order explicitly sends the same query, and lets the cursor be the pair (ordering value, document id)
+ * that a document snapshot would stand for.
+ */
+function orderAndCursor({ orderByDesc: field, startAfter: cursor }: PageQuery): QueryConstraint[] {
+  if (field === null) return cursor ? [orderBy(documentId()), startAfter(cursor.id)] : [];
+  const order = [orderBy(field, "desc"), orderBy(documentId(), "desc")];
+  return cursor ? [...order, startAfter(cursor.get(field), cursor.id)] : order;
 }
 
 /** The catalogue in Cloud Firestore, through the lite client (plain requests, no listeners or local cache). */
@@ -55,15 +47,11 @@ export class FirestoreDocumentStore implements DocumentStore {
   async run(pageQuery: PageQuery): Promise<PhotoDocument[]> {
     const constraints: QueryConstraint[] = [];
     if (pageQuery.filter) constraints.push(where(pageQuery.filter.field, "==", pageQuery.filter.equals));
-    if (pageQuery.orderByDesc) constraints.push(orderBy(pageQuery.orderByDesc, "desc"));
-    if (pageQuery.startAfter) {
-      const cursor = pageQuery.startAfter;
-      if (!(cursor instanceof FirestorePhotoDocument)) throw new Error(`Cursor "${cursor.id}" did not come from Firestore`);
-      constraints.push(startAfter(cursor.snapshot));
-    }
+    constraints.push(...orderAndCursor(pageQuery));
     if (pageQuery.limit !== null) constraints.push(limit(pageQuery.limit));
     const result = await getDocs(query(collection(this.db, pageQuery.collection), ...constraints));
-    return result.docs.map((snapshot) => new FirestorePhotoDocument(snapshot));
+    // The client's snapshots also hold every value's wire form, several times the size: only the fields are kept.
+    return result.docs.map((snapshot) => new StoredPhotoDocument(snapshot.id, snapshot.ref.path, snapshot.data()));
   }
 
   async update(ref: DocumentReference, fields: Readonly<Record<string, FieldUpdate>>): Promise<void> {
