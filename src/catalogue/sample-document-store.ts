@@ -1,6 +1,5 @@
 import {
   Increment,
-  MissingFieldError,
   type DocumentReference,
   type DocumentStore,
   type FieldUpdate,
@@ -8,6 +7,7 @@ import {
   type PhotoDocument,
 } from "./document-store";
 import { samplePhotoRecords } from "./sample-catalogue";
+import { StoredPhotoDocument } from "./stored-photo-document";
 import { photoCollection } from "../settings";
 
 export type StoredValue = string | number | boolean | null;
@@ -17,25 +17,7 @@ export interface SampleRecord {
   readonly fields: Readonly<Record<string, StoredValue>>;
 }
 
-class SamplePhotoDocument implements PhotoDocument {
-  readonly ref: DocumentReference;
-  private readonly fields: ReadonlyMap<string, StoredValue>;
-
-  constructor(readonly id: string, collection: string, fields: ReadonlyMap<string, StoredValue>) {
-    this.ref = Object.freeze({ id, path: `${collection}/${id}` });
-    this.fields = new Map(fields);
-  }
-
-  get(field: string): unknown {
-    if (!this.fields.has(field)) throw new MissingFieldError(this.id, field);
-    return this.fields.get(field);
-  }
-
-  /** The ordering value, or undefined when the document lacks it (such documents never match an ordered query). */
-  valueOf(field: string): StoredValue | undefined {
-    return this.fields.get(field);
-  }
-}
+type StoredDocument = readonly [id: string, fields: ReadonlyMap<string, StoredValue>];
 
 /** Firestore's order of value types, so that mixed stored values sort as they would there. */
 function typeRank(value: StoredValue): number {
@@ -56,6 +38,11 @@ function compareIds(a: string, b: string): number {
   return a === b ? 0 : a < b ? -1 : 1;
 }
 
+/** The listing order, descending by value with ties by descending id: negative when (a, aId) comes first. */
+function descending(a: StoredValue, aId: string, b: StoredValue, bId: string): number {
+  return compareValues(b, a) || compareIds(bId, aId);
+}
+
 /**
  * The catalogue kept in memory, with the database's query semantics: equality filter, descending order with ties
  * broken by descending document id, a cursor that stands for its (value, id) pair, and a limit.
@@ -74,24 +61,25 @@ export class SampleDocumentStore implements DocumentStore {
 
   async run(query: PageQuery): Promise<PhotoDocument[]> {
     if (query.collection !== this.collection) return [];
-    let matches = [...this.documents].map(([id, fields]) => new SamplePhotoDocument(id, this.collection, fields));
     const { filter, orderByDesc: orderField, startAfter, limit } = query;
-    if (filter) matches = matches.filter((document) => document.valueOf(filter.field) === filter.equals);
+    let matches: StoredDocument[] = [...this.documents];
+    if (filter) matches = matches.filter(([, fields]) => fields.get(filter.field) === filter.equals);
     if (orderField) {
-      const ordered = matches.filter((document) => document.valueOf(orderField) !== undefined);
-      const descending = (a: SamplePhotoDocument, b: SamplePhotoDocument) =>
-        compareValues(b.valueOf(orderField)!, a.valueOf(orderField)!) || compareIds(b.id, a.id);
-      ordered.sort(descending);
-      matches = ordered;
+      // A document without the ordering field never matches an ordered query.
+      matches = matches.filter(([, fields]) => fields.has(orderField));
+      matches.sort(([aId, a], [bId, b]) => descending(a.get(orderField)!, aId, b.get(orderField)!, bId));
       if (startAfter) {
-        const cursor = new SamplePhotoDocument(startAfter.id, this.collection, new Map([[orderField, startAfter.get(orderField) as StoredValue]]));
-        matches = matches.filter((document) => descending(cursor, document) < 0);
+        const cursorValue = startAfter.get(orderField) as StoredValue;
+        matches = matches.filter(([id, fields]) => descending(cursorValue, startAfter.id, fields.get(orderField)!, id) < 0);
       }
     } else {
-      matches.sort((a, b) => compareIds(a.id, b.id));
-      if (startAfter) matches = matches.filter((document) => compareIds(startAfter.id, document.id) < 0);
+      matches.sort(([a], [b]) => compareIds(a, b));
+      if (startAfter) matches = matches.filter(([id]) => compareIds(startAfter.id, id) < 0);
     }
-    return limit === null ? matches : matches.slice(0, limit);
+    // Only the page becomes documents, each with its own copy of the fields as they are now.
+    return (limit === null ? matches : matches.slice(0, limit)).map(
+      ([id, fields]) => new StoredPhotoDocument(id, `${this.collection}/${id}`, Object.fromEntries(fields)),
+    );
   }
 
   async update(ref: DocumentReference, fields: Readonly<Record<string, FieldUpdate>>): Promise<void> {
