@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useState } from "react";
+import { Suspense, lazy, memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -14,7 +14,8 @@ import { whenIdle } from "./photo-grid-idle";
 import { useServices } from "./services";
 import { usePagedPhotoList } from "./use-paged-photo-list";
 
-const HomeDrawer = lazy(() => import("./home-drawer"));
+// Memoised, like the app bar and the banner: each page that arrives re-renders Home, and only the grid changes.
+const HomeDrawer = memo(lazy(() => import("./home-drawer")));
 
 export const accentColour = "#F48FB1";
 export const endOfListNotice = "No more images";
@@ -35,6 +36,43 @@ function FirstLoadProgress() {
   );
 }
 
+const pageStyle: CSSProperties = { height: "100%", display: "flex", flexDirection: "column" };
+const bodyStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: "flex",
+  flexDirection: "column",
+  paddingLeft: "env(safe-area-inset-left)",
+  paddingRight: "env(safe-area-inset-right)",
+};
+
+const HomeAppBar = memo(function HomeAppBar({ onOpenMenu }: { onOpenMenu: () => void }) {
+  return (
+    <AppBar
+      position="relative"
+      elevation={0}
+      sx={{
+        bgcolor: accentColour,
+        // Over the grid, so that the shadow shows.
+        zIndex: 1,
+        boxShadow: halfElevationShadow,
+        pt: "env(safe-area-inset-top)",
+        pl: "env(safe-area-inset-left)",
+        pr: "env(safe-area-inset-right)",
+      }}
+    >
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={onOpenMenu}>
+          <MenuIcon />
+        </IconButton>
+        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 500, ml: "16px" }}>
+          {appName}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
 /** The first screen: every photo, newest first, as an endless grid; its fetch is `getImage`. */
 export function HomePage() {
   const services = useServices();
@@ -51,39 +89,21 @@ export function HomePage() {
 
   useEffect(() => whenIdle(() => setDrawerMounted(true)), []);
 
-  const openDrawer = () => {
+  const openDrawer = useCallback(() => {
     setDrawerMounted(true);
     setDrawerOpen(true);
-  };
+  }, []);
+  const keepDrawerOpen = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const banner = useMemo(
+    () => <BannerSlot placement={homeBannerPlacement} adNetwork={services.adNetwork} log={services.log} />,
+    [services],
+  );
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar
-        position="relative"
-        elevation={0}
-        sx={{
-          bgcolor: accentColour,
-          // Over the grid, so that the shadow shows.
-          zIndex: 1,
-          boxShadow: halfElevationShadow,
-          pt: "env(safe-area-inset-top)",
-          pl: "env(safe-area-inset-left)",
-          pr: "env(safe-area-inset-right)",
-        }}
-      >
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={openDrawer}>
-            <MenuIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 500, ml: "16px" }}>
-            {appName}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", pl: "env(safe-area-inset-left)", pr: "env(safe-area-inset-right)" }}
-      >
+    <div style={pageStyle}>
+      <HomeAppBar onOpenMenu={openDrawer} />
+      <main style={bodyStyle}>
         {!state.isFirstLoad ? (
           <PhotoGrid list={list} state={state} placeholderSize={placeholderSize} />
         ) : state.failed ? (
@@ -91,13 +111,13 @@ export function HomePage() {
         ) : (
           <FirstLoadProgress />
         )}
-      </Box>
-      <BannerSlot placement={homeBannerPlacement} adNetwork={services.adNetwork} log={services.log} />
+      </main>
+      {banner}
       {drawerMounted && (
         <Suspense fallback={null}>
-          <HomeDrawer open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)} />
+          <HomeDrawer open={drawerOpen} onOpen={keepDrawerOpen} onClose={closeDrawer} />
         </Suspense>
       )}
-    </Box>
+    </div>
   );
 }

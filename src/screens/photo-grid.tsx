@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
+import type { PhotoDocument } from "../catalogue/document-store";
 import type { PagedPhotoList, PagedPhotoListState } from "../catalogue/paged-photo-list";
 import { prefetchViewer } from "./open-viewer";
 import { whenIdle } from "./photo-grid-idle";
@@ -29,6 +30,59 @@ function useGridWidth(scrollRef: RefObject<HTMLElement | null>): number {
   return width;
 }
 
+const gridColumnStyle: CSSProperties = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" };
+const loadingStripStyle: CSSProperties = {
+  height: loadingStripHeight,
+  width: "100%",
+  flexShrink: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+};
+const scrollerStyle: CSSProperties = { flex: 1, minHeight: 0, overflowX: "hidden", overflowY: "auto", overscrollBehavior: "contain" };
+
+interface GridRowProps {
+  readonly start: number;
+  readonly documents: readonly PhotoDocument[];
+  readonly firstIndex: number;
+  readonly cellWidth: number;
+  readonly cellHeight: number;
+  readonly placeholderSize: number;
+}
+
+/** Re-rendered only when its own tiles change: an appended page or a scroll leaves rows in view alone. */
+const GridRow = memo(
+  function GridRow({ start, documents, firstIndex, cellWidth, cellHeight, placeholderSize }: GridRowProps) {
+    return (
+      <div style={{ position: "absolute", top: 0, left: 0, display: "flex", width: "100%", height: cellHeight, transform: `translateY(${start}px)` }}>
+        {documents.slice(firstIndex, firstIndex + columns).map((document, column) => (
+          <div
+            key={document.id}
+            data-testid="photo-tile"
+            style={{ width: cellWidth, height: cellHeight, flexShrink: 0, padding: tileMargin, boxSizing: "border-box" }}
+          >
+            <PhotoTile document={document} index={firstIndex + column} placeholderSize={placeholderSize} />
+          </div>
+        ))}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.start === after.start &&
+    before.firstIndex === after.firstIndex &&
+    before.cellWidth === after.cellWidth &&
+    before.cellHeight === after.cellHeight &&
+    before.placeholderSize === after.placeholderSize &&
+    sameRowDocuments(before, after),
+);
+
+function sameRowDocuments(before: GridRowProps, after: GridRowProps): boolean {
+  for (let column = 0; column < columns; column++) {
+    if (before.documents[before.firstIndex + column] !== after.documents[after.firstIndex + column]) return false;
+  }
+  return true;
+}
+
 /**
  * A list screen's body once its first page is in: two columns of tiles, each half the grid wide and
  * 1/0.73 of that high, built only near view; the "Loading..." strip under it while a further page loads.
@@ -52,47 +106,36 @@ export function PhotoGrid({ list, state, placeholderSize }: { list: PagedPhotoLi
   useEffect(() => whenIdle(prefetchViewer), []);
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <Box
+    <div style={gridColumnStyle}>
+      <div
         ref={scrollRef}
         data-testid="photo-grid"
         onScroll={(event) => {
           const element = event.currentTarget;
           list.onScroll(element.scrollTop, element.scrollHeight - element.clientHeight);
         }}
-        sx={{ flex: 1, minHeight: 0, overflowX: "hidden", overflowY: "auto", overscrollBehavior: "contain" }}
+        style={scrollerStyle}
       >
         <div style={{ position: "relative", height: rows.getTotalSize() }}>
           {rows.getVirtualItems().map((row) => (
-            <div
+            <GridRow
               key={row.key}
-              style={{ position: "absolute", top: 0, left: 0, display: "flex", width: "100%", height: cellHeight, transform: `translateY(${row.start}px)` }}
-            >
-              {documents.slice(row.index * columns, row.index * columns + columns).map((document, column) => {
-                const index = row.index * columns + column;
-                return (
-                  <Box
-                    key={document.id}
-                    data-testid="photo-tile"
-                    sx={{ width: cellWidth, height: cellHeight, flexShrink: 0, p: `${tileMargin}px`, boxSizing: "border-box" }}
-                  >
-                    <PhotoTile document={document} index={index} placeholderSize={placeholderSize} />
-                  </Box>
-                );
-              })}
-            </div>
+              start={row.start}
+              documents={documents}
+              firstIndex={row.index * columns}
+              cellWidth={cellWidth}
+              cellHeight={cellHeight}
+              placeholderSize={placeholderSize}
+            />
           ))}
         </div>
-      </Box>
+      </div>
       {state.isLoading && documents.length > 0 && (
-        <Box
-          data-testid="loading-strip"
-          sx={{ height: loadingStripHeight, width: "100%", flexShrink: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
-        >
-          <Typography>Loading...</Typography>
-        </Box>
+        <div data-testid="loading-strip" style={loadingStripStyle}>
+          <span>Loading...</span>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 

@@ -1,19 +1,15 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import Box from "@mui/material/Box";
-import Card from "@mui/material/Card";
-import CardActionArea from "@mui/material/CardActionArea";
-import Typography from "@mui/material/Typography";
+import ButtonBase from "@mui/material/ButtonBase";
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
-import FileDownloadIcon from "@mui/icons-material/FileDownload";
-import VisibilityIcon from "@mui/icons-material/Visibility";
 import type { PhotoDocument } from "../catalogue/document-store";
 import { downloadText, imageAddress, viewText } from "../catalogue/photo-fields";
 import { useNavigator } from "../platform/navigation/navigation-stack";
 import { openViewer, prepareViewer, tileFlightStyle } from "./open-viewer";
 import { useServices } from "./services";
+import "./photo-tile.css";
 
-const secondaryAccent = "#F06292";
 const countGrey = "#9E9E9E";
 
 interface TileFields {
@@ -38,8 +34,6 @@ const fill: CSSProperties = { position: "absolute", inset: 0, width: "100%", hei
 
 function imageStyle(phase: ImagePhase): CSSProperties {
   return {
-    ...fill,
-    objectFit: "cover",
     opacity: phase === "loading" ? 0 : 1,
     transition: phase === "fading" ? "opacity 500ms ease-in" : "none",
   };
@@ -74,40 +68,42 @@ function TileImage({ address, placeholderSize }: { address: string | null; place
         alt=""
         decoding="async"
         draggable={false}
+        className="photo-tile-fill photo-tile-image"
         style={imageStyle(phase)}
         onLoad={() => setPhase((current) => (current === "loading" ? "fading" : current))}
         onError={() => setPhase("broken")}
       />
       {(phase === "loading" || phase === "fading") && (
-        <Box
+        <div
           aria-hidden
           onTransitionEnd={() => setPhase("shown")}
-          sx={{
-            ...fill,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            color: secondaryAccent,
+          className="photo-tile-fill photo-tile-centred photo-tile-placeholder"
+          style={{
             fontSize: placeholderSize,
             opacity: phase === "loading" ? 1 : 0,
             transition: phase === "fading" ? "opacity 1s ease-out" : "none",
           }}
         >
           Loading...
-        </Box>
+        </div>
       )}
     </>
   );
 }
 
-function Count({ icon: Icon, text }: { icon: typeof VisibilityIcon; text: string }) {
+// The Material icons' own paths, drawn without the icon component's per-instance styles.
+const visibilityPath =
+  "M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5M12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5m0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3";
+const fileDownloadPath = "M19 9h-4V3H9v6H5l7 7zM5 18v2h14v-2z";
+
+function Count({ iconPath, text }: { iconPath: string; text: string }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center" }}>
-      <Icon sx={{ fontSize: 16 }} />
-      <Typography component="span" sx={{ fontSize: 11, lineHeight: "16px" }}>
-        {text}
-      </Typography>
-    </Box>
+    <div className="photo-tile-count">
+      <svg className="photo-tile-icon" viewBox="0 0 24 24" aria-hidden focusable={false}>
+        <path d={iconPath} />
+      </svg>
+      <span className="photo-tile-count-text">{text}</span>
+    </div>
   );
 }
 
@@ -125,7 +121,7 @@ function TileError() {
 }
 
 /** Tile `index` of a photo grid: the photo over its view and download counts; a tap opens the viewer. */
-export function PhotoTile({ document, index, placeholderSize }: { document: PhotoDocument; index: number; placeholderSize: number }) {
+export const PhotoTile = memo(function PhotoTile({ document, index, placeholderSize }: { document: PhotoDocument; index: number; placeholderSize: number }) {
   const services = useServices();
   const navigator = useNavigator();
   const fields = useMemo(() => readTileFields(document), [document]);
@@ -138,21 +134,22 @@ export function PhotoTile({ document, index, placeholderSize }: { document: Phot
   if (failed) return <TileError />;
   const indexText = String(index);
   return (
-    <Card elevation={0} style={tileFlightStyle(indexText)} sx={{ height: "100%" }}>
-      <CardActionArea
+    <div className="photo-tile-card" style={tileFlightStyle(indexText)}>
+      <ButtonBase
         aria-label={`Photo ${index + 1}: ${fields.views} views, ${fields.downloads} downloads`}
         onPointerDown={(event) => prepareViewer(event.currentTarget, fields.address)}
         onClick={() => openViewer(navigator, document, indexText)}
-        sx={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "stretch" }}
+        className="photo-tile-action"
       >
-        <Box sx={{ position: "relative", flex: 1, minHeight: 0, m: "3px", overflow: "hidden" }}>
+        <div className="photo-tile-image-box">
           <TileImage address={fields.address} placeholderSize={placeholderSize} />
-        </Box>
-        <Box sx={{ display: "flex", justifyContent: "space-around", alignItems: "center", color: countGrey }}>
-          <Count icon={VisibilityIcon} text={fields.views} />
-          <Count icon={FileDownloadIcon} text={fields.downloads} />
-        </Box>
-      </CardActionArea>
-    </Card>
+        </div>
+        <div className="photo-tile-counts">
+          <Count iconPath={visibilityPath} text={fields.views} />
+          <Count iconPath={fileDownloadPath} text={fields.downloads} />
+        </div>
+        <span className="photo-tile-focus-highlight" />
+      </ButtonBase>
+    </div>
   );
-}
+});
