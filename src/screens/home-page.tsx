@@ -78,8 +78,10 @@ export function HomePage() {
   const services = useServices();
   const { list, state } = usePagedPhotoList(latestListing, () => services.notices.show(endOfListNotice));
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // The drawer's chunk is mounted once asked for, or when the page is idle so that an edge swipe can open it.
+  // The drawer's chunk is mounted once asked for, or once the first photos are in (or the first page has
+  // failed), so that an edge swipe can open it; not earlier, where it would compete with the photos.
   const [drawerMounted, setDrawerMounted] = useState(false);
+  const mountDrawer = useCallback(() => setDrawerMounted(true), []);
 
   // Start hook: `checkAdLoad`, then `getImage`, neither waited for; the grid attaches the scroll trigger.
   useEffect(() => {
@@ -87,7 +89,8 @@ export function HomePage() {
     void list.fetch();
   }, [services, list]);
 
-  useEffect(() => whenIdle(() => setDrawerMounted(true)), []);
+  const firstLoadFailed = state.isFirstLoad && state.failed;
+  useEffect(() => (firstLoadFailed ? whenIdle(mountDrawer) : undefined), [firstLoadFailed, mountDrawer]);
 
   const openDrawer = useCallback(() => {
     setDrawerMounted(true);
@@ -105,7 +108,7 @@ export function HomePage() {
       <HomeAppBar onOpenMenu={openDrawer} />
       <main style={bodyStyle}>
         {!state.isFirstLoad ? (
-          <PhotoGrid list={list} state={state} placeholderSize={placeholderSize} />
+          <PhotoGrid list={list} state={state} placeholderSize={placeholderSize} onFirstImagesShown={mountDrawer} />
         ) : state.failed ? (
           <FirstLoadFailure onRetry={() => void list.fetch()} />
         ) : (

@@ -7,3 +7,44 @@ export function whenIdle(task: () => void): () => void {
   const handle = setTimeout(task, 200);
   return () => clearTimeout(handle);
 }
+
+function intersects(element: Element, view: DOMRect): boolean {
+  const box = element.getBoundingClientRect();
+  return box.bottom > view.top && box.top < view.bottom && box.right > view.left && box.left < view.right;
+}
+
+/**
+ * Runs `task` once every image in view in `container` has loaded or failed, or after `boundMs` at the latest;
+ * returns the way to cancel it.
+ */
+export function whenImagesInViewSettle(container: HTMLElement, boundMs: number, task: () => void): () => void {
+  const view = container.getBoundingClientRect();
+  const awaited = [...container.querySelectorAll("img")].filter((image) => !image.complete && intersects(image, view));
+  const pending = new Set(awaited);
+  let done = false;
+  const cancel = () => {
+    done = true;
+    clearTimeout(timer);
+    for (const image of awaited) {
+      image.removeEventListener("load", settled);
+      image.removeEventListener("error", settled);
+    }
+  };
+  const finish = () => {
+    if (done) return;
+    cancel();
+    task();
+  };
+  function settled(this: HTMLImageElement) {
+    pending.delete(this);
+    if (pending.size === 0) finish();
+  }
+  const timer = setTimeout(finish, boundMs);
+  for (const image of awaited) {
+    image.addEventListener("load", settled);
+    image.addEventListener("error", settled);
+  }
+  // Asynchronous even when nothing is awaited, so that the caller's state never changes while it commits.
+  if (pending.size === 0) queueMicrotask(finish);
+  return cancel;
+}

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
+import { memo, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -6,13 +6,15 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import type { PhotoDocument } from "../catalogue/document-store";
 import type { PagedPhotoList, PagedPhotoListState } from "../catalogue/paged-photo-list";
 import { prefetchViewer } from "./open-viewer";
-import { whenIdle } from "./photo-grid-idle";
+import { whenIdle, whenImagesInViewSettle } from "./photo-grid-idle";
 import { PhotoTile } from "./photo-tile";
 
 const columns = 2;
 const cellAspectRatio = 0.73;
 const tileMargin = 2;
 const loadingStripHeight = 30;
+/** How long the images in view at the start may hold back the rest. */
+const firstImagesBoundMs = 3000;
 
 /** The grid's own width (the window's, less any scrollbar or safe-area inset), following resizes. */
 function useGridWidth(scrollRef: RefObject<HTMLElement | null>): number {
@@ -43,6 +45,10 @@ const scrollerStyle: CSSProperties = { flex: 1, minHeight: 0, overflowX: "hidden
 
 interface GridRowProps {
   readonly start: number;
+  /** False for a row out of view while the first images in view still load: they get the bandwidth first. */
+  readonly loadImages: boolean;
+  /** The row is in view at the start: its images are fetched first. */
+  readonly urgent: boolean;
   readonly documents: readonly PhotoDocument[];
   readonly firstIndex: number;
   readonly cellWidth: number;
@@ -52,7 +58,7 @@ interface GridRowProps {
 
 /** Re-rendered only when its own tiles change: an appended page or a scroll leaves rows in view alone. */
 const GridRow = memo(
-  function GridRow({ start, documents, firstIndex, cellWidth, cellHeight, placeholderSize }: GridRowProps) {
+  function GridRow({ start, loadImages, urgent, documents, firstIndex, cellWidth, cellHeight, placeholderSize }: GridRowProps) {
     return (
       <div style={{ position: "absolute", top: 0, left: 0, display: "flex", width: "100%", height: cellHeight, transform: `translateY(${start}px)` }}>
         {documents.slice(firstIndex, firstIndex + columns).map((document, column) => (
@@ -61,7 +67,13 @@ const GridRow = memo(
             data-testid="photo-tile"
             style={{ width: cellWidth, height: cellHeight, flexShrink: 0, padding: tileMargin, boxSizing: "border-box" }}
           >
-            <PhotoTile document={document} index={firstIndex + column} placeholderSize={placeholderSize} />
+            <PhotoTile
+              document={document}
+              index={firstIndex + column}
+              placeholderSize={placeholderSize}
+              loadImage={loadImages}
+              urgent={urgent}
+            />
           </div>
         ))}
       </div>
@@ -69,6 +81,8 @@ const GridRow = memo(
   },
   (before, after) =>
     before.start === after.start &&
+    before.loadImages === after.loadImages &&
+    before.urgent === after.urgent &&
     before.firstIndex === after.firstIndex &&
     before.cellWidth === after.cellWidth &&
     before.cellHeight === after.cellHeight &&
@@ -88,7 +102,18 @@ function sameRowDocuments(before: GridRowProps, after: GridRowProps): boolean {
  * 1/0.73 of that high, built only near view; the "Loading..." strip under it while a further page loads.
  * Every scroll reports the offset and the maximum extent to the list's scroll trigger.
  */
-export function PhotoGrid({ list, state, placeholderSize }: { list: PagedPhotoList; state: PagedPhotoListState; placeholderSize: number }) {
+export function PhotoGrid({
+  list,
+  state,
+  placeholderSize,
+  onFirstImagesShown,
+}: {
+  list: PagedPhotoList;
+  state: PagedPhotoListState;
+  placeholderSize: number;
+  /** Called once the images in view at the start have loaded (or failed), or after a short while at the latest. */
+  onFirstImagesShown?: () => void;
+}) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const width = useGridWidth(scrollRef);
   const cellWidth = width / columns;
@@ -102,8 +127,26 @@ export function PhotoGrid({ list, state, placeholderSize }: { list: PagedPhotoLi
     overscan: 2,
   });
   useEffect(() => rows.measure(), [rows, cellHeight]);
-  // The viewer's chunk is fetched while the user looks at the grid, so the first tap opens it at once.
-  useEffect(() => whenIdle(prefetchViewer), []);
+
+  const [firstImagesShown, setFirstImagesShown] = useState(false);
+  // The virtualizer builds no row before it has measured the scroller.
+  const tilesBuilt = rows.getVirtualItems().length > 0 || documents.length === 0;
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller || !tilesBuilt || firstImagesShown) return;
+    return whenImagesInViewSettle(scroller, firstImagesBoundMs, () => setFirstImagesShown(true));
+  }, [tilesBuilt, firstImagesShown]);
+  const firstImagesDone = useEffectEvent(() => onFirstImagesShown?.());
+  // The viewer's chunk is fetched while the user looks at the grid, so the first tap opens it at once; not
+  // before the first images are in, which need the bandwidth and the main thread more.
+  useEffect(() => {
+    if (!firstImagesShown) return;
+    firstImagesDone();
+    return whenIdle(prefetchViewer);
+  }, [firstImagesShown]);
+
+  const viewStart = rows.scrollOffset ?? 0;
+  const viewEnd = viewStart + (rows.scrollRect?.height ?? window.innerHeight);
 
   return (
     <div style={gridColumnStyle}>
@@ -121,6 +164,8 @@ export function PhotoGrid({ list, state, placeholderSize }: { list: PagedPhotoLi
             <GridRow
               key={row.key}
               start={row.start}
+              loadImages={firstImagesShown || (row.end > viewStart && row.start < viewEnd)}
+              urgent={!firstImagesShown && row.end > viewStart && row.start < viewEnd}
               documents={documents}
               firstIndex={row.index * columns}
               cellWidth={cellWidth}

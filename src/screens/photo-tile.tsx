@@ -43,7 +43,17 @@ function imageStyle(phase: ImagePhase): CSSProperties {
  * The photo, covering its box. "Loading..." shows until it is ready, then the photo fades in beneath it while it
  * fades out; a photo already decoded when the tile is built shows at once, without either fade.
  */
-function TileImage({ address, placeholderSize }: { address: string | null; placeholderSize: number }) {
+function TileImage({
+  address,
+  placeholderSize,
+  load,
+  urgent,
+}: {
+  address: string | null;
+  placeholderSize: number;
+  load: boolean;
+  urgent: boolean;
+}) {
   const imageRef = useRef<HTMLImageElement>(null);
   const [phase, setPhase] = useState<ImagePhase>(address ? "loading" : "broken");
 
@@ -51,7 +61,7 @@ function TileImage({ address, placeholderSize }: { address: string | null; place
     const image = imageRef.current;
     // Decided before the first paint, so a photo from the memory cache never flashes its placeholder.
     if (image?.complete && image.naturalWidth > 0) setPhase("shown");
-  }, []);
+  }, [load]);
 
   if (phase === "broken") {
     return (
@@ -62,17 +72,20 @@ function TileImage({ address, placeholderSize }: { address: string | null; place
   }
   return (
     <>
-      <img
-        ref={imageRef}
-        src={address ?? undefined}
-        alt=""
-        decoding="async"
-        draggable={false}
-        className="photo-tile-fill photo-tile-image"
-        style={imageStyle(phase)}
-        onLoad={() => setPhase((current) => (current === "loading" ? "fading" : current))}
-        onError={() => setPhase("broken")}
-      />
+      {load && (
+        <img
+          ref={imageRef}
+          src={address ?? undefined}
+          alt=""
+          fetchPriority={urgent ? "high" : "auto"}
+          decoding="async"
+          draggable={false}
+          className="photo-tile-fill photo-tile-image"
+          style={imageStyle(phase)}
+          onLoad={() => setPhase((current) => (current === "loading" ? "fading" : current))}
+          onError={() => setPhase("broken")}
+        />
+      )}
       {(phase === "loading" || phase === "fading") && (
         <div
           aria-hidden
@@ -121,7 +134,21 @@ function TileError() {
 }
 
 /** Tile `index` of a photo grid: the photo over its view and download counts; a tap opens the viewer. */
-export const PhotoTile = memo(function PhotoTile({ document, index, placeholderSize }: { document: PhotoDocument; index: number; placeholderSize: number }) {
+export const PhotoTile = memo(function PhotoTile({
+  document,
+  index,
+  placeholderSize,
+  loadImage = true,
+  urgent = false,
+}: {
+  document: PhotoDocument;
+  index: number;
+  placeholderSize: number;
+  /** False while the photo waits for those in view to load first; "Loading..." shows meanwhile. */
+  loadImage?: boolean;
+  /** The photo is in view at the start: fetched ahead of everything else. */
+  urgent?: boolean;
+}) {
   const services = useServices();
   const navigator = useNavigator();
   const fields = useMemo(() => readTileFields(document), [document]);
@@ -142,7 +169,7 @@ export const PhotoTile = memo(function PhotoTile({ document, index, placeholderS
         className="photo-tile-action"
       >
         <div className="photo-tile-image-box">
-          <TileImage address={fields.address} placeholderSize={placeholderSize} />
+          <TileImage address={fields.address} placeholderSize={placeholderSize} load={loadImage} urgent={urgent} />
         </div>
         <div className="photo-tile-counts">
           <Count iconPath={visibilityPath} text={fields.views} />
