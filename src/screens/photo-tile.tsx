@@ -1,12 +1,12 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import type { PhotoDocument } from "../catalogue/document-store";
 import { downloadText, imageAddress, viewText } from "../catalogue/photo-fields";
 import { useNavigator } from "../platform/navigation/navigation-stack";
 import { openViewer, prepareViewer, tileFlightStyle } from "./open-viewer";
+import { pressRipple, type RipplePress } from "./photo-tile-ripple";
 import { useServices } from "./services";
 import "./photo-tile.css";
 
@@ -153,6 +153,7 @@ export const PhotoTile = memo(function PhotoTile({
   const navigator = useNavigator();
   const fields = useMemo(() => readTileFields(document), [document]);
   const failed = fields instanceof Error;
+  const press = useRef<RipplePress | null>(null);
 
   useEffect(() => {
     if (fields instanceof Error) services.log(`Photo tile ${index} (${document.id}) failed: ${String(fields)}`);
@@ -162,11 +163,20 @@ export const PhotoTile = memo(function PhotoTile({
   const indexText = String(index);
   return (
     <div className="photo-tile-card" style={tileFlightStyle(indexText)}>
-      <ButtonBase
+      <button
+        type="button"
         aria-label={`Photo ${index + 1}: ${fields.views} views, ${fields.downloads} downloads`}
-        onPointerDown={(event) => prepareViewer(event.currentTarget, fields.address)}
-        onClick={() => openViewer(navigator, document, indexText)}
         className="photo-tile-action"
+        onPointerDown={(event) => {
+          if (!event.isPrimary || event.button !== 0) return;
+          prepareViewer(event.currentTarget, fields.address);
+          press.current?.cancel();
+          press.current = pressRipple(event.currentTarget, event.clientX, event.clientY, event.pointerType !== "mouse");
+        }}
+        onPointerUp={() => press.current?.release()}
+        onPointerCancel={() => press.current?.cancel()}
+        onPointerLeave={() => press.current?.release()}
+        onClick={() => openViewer(navigator, document, indexText)}
       >
         <div className="photo-tile-image-box">
           <TileImage address={fields.address} placeholderSize={placeholderSize} load={loadImage} urgent={urgent} />
@@ -176,7 +186,7 @@ export const PhotoTile = memo(function PhotoTile({
           <Count iconPath={fileDownloadPath} text={fields.downloads} />
         </div>
         <span className="photo-tile-focus-highlight" />
-      </ButtonBase>
+      </button>
     </div>
   );
 });

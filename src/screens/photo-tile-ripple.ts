@@ -1,0 +1,54 @@
+/**
+ * The tile's ink ripple, drawn straight into the page: built through React it costs a render on the very
+ * press that opens the viewer. Timing follows Material's: a touch waits a moment before showing, so that a
+ * press which turns into a scroll shows none; the ripple grows from the press point to cover the card.
+ */
+
+const touchDelayMs = 80;
+const durationMs = 550;
+
+export interface RipplePress {
+  /** The press ended as a tap: show the ripple now if it has not shown yet, then let it fade. */
+  release(): void;
+  /** The press turned into something else (a scroll): show nothing more. */
+  cancel(): void;
+}
+
+function rippleElement(host: HTMLElement, clientX: number, clientY: number): HTMLSpanElement {
+  const rect = host.getBoundingClientRect();
+  const x = Math.round(clientX - rect.left);
+  const y = Math.round(clientY - rect.top);
+  const sizeX = Math.max(Math.abs(host.clientWidth - x), x) * 2 + 2;
+  const sizeY = Math.max(Math.abs(host.clientHeight - y), y) * 2 + 2;
+  const size = Math.sqrt(sizeX ** 2 + sizeY ** 2);
+  const ripple = window.document.createElement("span");
+  ripple.className = "photo-tile-ripple";
+  ripple.style.width = ripple.style.height = `${size}px`;
+  ripple.style.left = `${x - size / 2}px`;
+  ripple.style.top = `${y - size / 2}px`;
+  ripple.append(window.document.createElement("span"));
+  return ripple;
+}
+
+/** Starts the ripple of a press at (`clientX`, `clientY`) on `host`, which clips it. */
+export function pressRipple(host: HTMLElement, clientX: number, clientY: number, byTouch: boolean): RipplePress {
+  let ripple: HTMLSpanElement | null = null;
+  let ended = false;
+  const show = () => {
+    ripple = rippleElement(host, clientX, clientY);
+    host.append(ripple);
+  };
+  const timer = byTouch ? setTimeout(show, touchDelayMs) : null;
+  if (!byTouch) show();
+  const end = (showIfPending: boolean) => {
+    if (ended) return;
+    ended = true;
+    if (timer !== null) clearTimeout(timer);
+    if (!ripple && showIfPending) show();
+    const leaving = ripple;
+    if (!leaving) return;
+    leaving.classList.add("photo-tile-ripple-leaving");
+    setTimeout(() => leaving.remove(), durationMs);
+  };
+  return { release: () => end(true), cancel: () => end(false) };
+}
