@@ -2,6 +2,7 @@ import {
   createContext,
   memo,
   useContext,
+  useDeferredValue,
   useEffect,
   useEffectEvent,
   useMemo,
@@ -40,7 +41,10 @@ export function useNavigator(): Navigator {
   return usePageContext().navigator;
 }
 
-/** False while another page covers this one (it stays mounted, hidden and inert, keeping its state). */
+/**
+ * False while another page covers this one (it stays mounted, hidden and inert, keeping its state); told just
+ * after a push or pop has been drawn.
+ */
 export function useIsTopPage(): boolean {
   usePageContext();
   return useContext(TopPageContext);
@@ -86,10 +90,12 @@ const PageFrame = memo(function PageFrame({
     [stack, pageId],
   );
   const context = useMemo(() => ({ stack, navigator }), [stack, navigator]);
+  // What asks is told after the push or pop has been drawn: the frame itself hides and disables a covered page at once.
+  const isTopForContent = useDeferredValue(isTop);
   // `children` is the page's element, the same object on every render, so the page itself is not re-rendered.
   return (
     <PageContext.Provider value={context}>
-      <TopPageContext.Provider value={isTop}>
+      <TopPageContext.Provider value={isTopForContent}>
         <div style={isTop ? frameStyle : coveredFrameStyle} inert={!isTop}>
           {children}
         </div>
