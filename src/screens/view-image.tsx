@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { Suspense, lazy, useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
@@ -196,6 +196,22 @@ function BottomBar({ screenWidth, onClose, onDownload }: { screenWidth: number; 
   );
 }
 
+/**
+ * Runs `task` once the frame being prepared has been drawn (or after a short while, where frames are not being
+ * drawn), so that work the screen does not show does not hold up its appearance.
+ */
+function afterFirstFrame(task: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    task();
+  };
+  const fallback = setTimeout(run, 100);
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 /** The photo full-screen with pan and pinch zoom; counts the view on open and offers "CLOSE" and "DOWNLOAD". */
 export default function ViewImage({ document, transitionTag }: ViewImageProps) {
   const services = useServices();
@@ -207,7 +223,8 @@ export default function ViewImage({ document, transitionTag }: ViewImageProps) {
   const [dialogLoaded, setDialogLoaded] = useState(false);
   const started = useRef(false);
 
-  useEffect(() => {
+  // Start hook. It runs once the first frame is drawn, or at once if a control is used before that.
+  const start = () => {
     if (started.current) return;
     started.current = true;
     try {
@@ -217,7 +234,9 @@ export default function ViewImage({ document, transitionTag }: ViewImageProps) {
       return;
     }
     void services.pacing.check("viewerOpen");
-  }, [services, document]);
+  };
+  const startFromEffect = useEffectEvent(start);
+  useEffect(() => afterFirstFrame(() => startFromEffect()), []);
 
   const closeDialog = useCallback(() => setDialogOpen(false), []);
   useBackLayer(dialogOpen, closeDialog);
@@ -227,6 +246,7 @@ export default function ViewImage({ document, transitionTag }: ViewImageProps) {
     setDialogOpen(true);
   };
   const onDownload = () => {
+    start();
     showDownload();
     void services.pacing.check("download");
   };
