@@ -125,6 +125,9 @@ export function PhotoGrid({
     getScrollElement: () => scrollRef.current,
     estimateSize: () => cellHeight,
     overscan: 2,
+    // Rows coming into view are built in a task of their own rather than inside the scroll event, so that
+    // building them and drawing them are two shorter tasks; the overscan rows cover the frame in between.
+    useFlushSync: false,
   });
   useEffect(() => rows.measure(), [rows, cellHeight]);
 
