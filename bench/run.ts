@@ -410,12 +410,16 @@ async function main() {
     if (figureGroups.has("lighthouse")) {
       console.log("Lighthouse (mobile)…");
       const lh = await lighthouseRuns(appUrl);
+      const lhText = (r: typeof lh) => `${(r.lcp / 1000).toFixed(2)} s / ${ms(r.tbt)} / ${r.cls.toFixed(3)}`;
       figures.push({
         figure: "Lighthouse mobile LCP / TBT / CLS",
-        value: `${(lh.lcp / 1000).toFixed(2)} s / ${ms(lh.tbt)} / ${lh.cls.toFixed(3)}`,
+        value: lhText(lh),
         target: "≤ 2.0 s, ≤ 150 ms, ≤ 0.05",
         met: lh.lcp <= 2000 && lh.tbt <= 150 && lh.cls <= 0.05,
       });
+      // The same photos on the bare page: what the network alone costs, whatever the app does.
+      const bare = await lighthouseRuns(bareUrl);
+      figures.push({ figure: "  the bare page, for comparison", value: lhText(bare), target: "", met: true });
     }
 
     const width = (key: "figure" | "value" | "target") => Math.max(key.length, ...figures.map((row) => row[key].length));
@@ -424,7 +428,7 @@ async function main() {
     console.log();
     console.log(line("Figure", "Value", "Target", "Met"));
     console.log(line("-".repeat(width("figure")), "-".repeat(width("value")), "-".repeat(width("target")), "----"));
-    for (const row of figures) console.log(line(row.figure, row.value, row.target, row.met ? "yes" : "no"));
+    for (const row of figures) console.log(line(row.figure, row.value, row.target, row.target ? (row.met ? "yes" : "no") : ""));
     if (fullRun) {
       writeFileSync("bench/results.json", JSON.stringify({ date: new Date().toISOString(), photos: photoCount, figures }, null, 2) + "\n");
       console.log("\nWritten to bench/results.json");
