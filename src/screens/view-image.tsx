@@ -32,19 +32,22 @@ function useScreenWidth(): number {
   return width;
 }
 
-function useElementSize(): [(element: HTMLElement | null) => void, { width: number; height: number } | null] {
+/**
+ * The element's size as its resize observer reports it: first just after the layout of the first frame, so
+ * measuring never forces a layout, and what depends on it is built after that frame.
+ */
+function useObservedSize(): [(element: HTMLElement | null) => void, { width: number; height: number } | null] {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const observer = useRef<ResizeObserver | null>(null);
   const attach = useCallback((element: HTMLElement | null) => {
     observer.current?.disconnect();
     observer.current = null;
     if (!element) return;
-    const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
+    observer.current = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      const { width, height } = entry.contentRect;
       setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    observer.current = new ResizeObserver(measure);
+    });
     observer.current.observe(element);
   }, []);
   return [attach, size];
@@ -102,16 +105,32 @@ const centred: CSSProperties = { ...fill, display: "flex", alignItems: "center",
  */
 const flightScaleLimit = 3;
 
+/** The image at its contained scale, centred; laid out by the style sheet alone, before the view's size is known. */
+function containedImageStyle(image: LoadedImage, name: string): CSSProperties {
+  return {
+    position: "absolute",
+    left: "50%",
+    top: "50%",
+    width: `min(100cqw, ${image.width / image.height} * 100cqh)`,
+    height: "auto",
+    transform: "translate(-50%, -50%)",
+    maxWidth: "none",
+    viewTransitionName: name,
+  };
+}
+
+/**
+ * The first frame shows the image as it lies at the start, carrying the flight tag; the zoom library, whose
+ * set-up measures the page, takes over once the view's size has been observed, just after that frame.
+ */
 function ZoomableImage({ image, transitionTag }: { image: LoadedImage; transitionTag: string }) {
-  const [attach, view] = useElementSize();
-  const scale = view ? containedScale(view, image) : null;
+  const [attach, view] = useObservedSize();
+  const scale = view && view.width > 0 && view.height > 0 ? containedScale(view, image) : null;
   const [flightSized, setFlightSized] = useState(true);
-  useLayoutEffect(() => {
-    if (scale !== null) viewerImageShown(transitionTag);
-  }, [scale, transitionTag]);
+  useLayoutEffect(() => viewerImageShown(transitionTag), [transitionTag]);
   return (
-    <div ref={attach} style={{ ...fill, background: "#000" }}>
-      {view && scale !== null && (
+    <div ref={attach} style={{ ...fill, background: "#000", containerType: "size" }}>
+      {view && scale !== null ? (
         <TransformWrapper
           key={`${view.width}x${view.height}`}
           initialScale={scale}
@@ -133,6 +152,15 @@ function ZoomableImage({ image, transitionTag }: { image: LoadedImage; transitio
             />
           </TransformComponent>
         </TransformWrapper>
+      ) : (
+        <img
+          src={image.src}
+          width={image.width}
+          height={image.height}
+          alt=""
+          draggable={false}
+          style={containedImageStyle(image, flightName(transitionTag))}
+        />
       )}
     </div>
   );
