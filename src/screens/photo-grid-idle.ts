@@ -14,10 +14,37 @@ function intersects(element: Element, view: DOMRect): boolean {
 }
 
 /**
- * Runs `task` once every image in view in `container` has loaded or failed, or after `boundMs` at the latest;
+ * Runs `task` in a task of its own once the next frame has been drawn, when layout is clean again;
  * returns the way to cancel it.
  */
+export function afterNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Runs `task` once every image in view in `container` has loaded or failed, or after `boundMs` at the latest;
+ * returns the way to cancel it. The images are looked for after the next frame, so that measuring them never
+ * forces a style and layout pass inside the task that built them.
+ */
 export function whenImagesInViewSettle(container: HTMLElement, boundMs: number, task: () => void): () => void {
+  let cancelWatch: (() => void) | undefined;
+  const cancelFrame = afterNextFrame(() => {
+    cancelWatch = watchImagesInView(container, boundMs, task);
+  });
+  return () => {
+    cancelFrame();
+    cancelWatch?.();
+  };
+}
+
+function watchImagesInView(container: HTMLElement, boundMs: number, task: () => void): () => void {
   const view = container.getBoundingClientRect();
   const awaited = [...container.querySelectorAll("img")].filter((image) => !image.complete && intersects(image, view));
   const pending = new Set(awaited);
@@ -44,7 +71,6 @@ export function whenImagesInViewSettle(container: HTMLElement, boundMs: number, 
     image.addEventListener("load", settled);
     image.addEventListener("error", settled);
   }
-  // Asynchronous even when nothing is awaited, so that the caller's state never changes while it commits.
-  if (pending.size === 0) queueMicrotask(finish);
+  if (pending.size === 0) finish();
   return cancel;
 }
