@@ -1,4 +1,4 @@
-import { Suspense, lazy, memo, useCallback, useDeferredValue, useEffect, useMemo, useState, type CSSProperties } from "react";
+import { Suspense, lazy, memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -76,10 +76,7 @@ const HomeAppBar = memo(function HomeAppBar({ onOpenMenu }: { onOpenMenu: () => 
 /** The first screen: every photo, newest first, as an endless grid; its fetch is `getImage`. */
 export function HomePage() {
   const services = useServices();
-  const { list, state: listState } = usePagedPhotoList(latestListing, () => services.notices.show(endOfListNotice));
-  // The body follows the list a moment later, in a render that yields to the page, so that a page's answer and
-  // the tiles it brings are built in separate tasks.
-  const state = useDeferredValue(listState);
+  const { list, state } = usePagedPhotoList(latestListing, () => services.notices.show(endOfListNotice));
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The drawer's chunk is mounted once asked for, or once the first photos are in (or the first page has
   // failed), so that an edge swipe can open it; not earlier, where it would compete with the photos.
