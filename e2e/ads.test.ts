@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { AppSession, launchBrowser, reseed } from "./harness";
+import { expect, it } from "vitest";
+import { AppSession, browserForThisFile } from "./harness";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  await reseed();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForThisFile();
 
 it("counts the first start on empty storage and fills the Home bottom bar with the test banner", async () => {
-  const session = await AppSession.open(browser);
+  const session = await AppSession.open(browser());
   const { page } = session;
   await session.waitForConsoleLine("Home ad load in:1");
 
@@ -27,7 +17,7 @@ it("counts the first start on empty storage and fills the Home bottom bar with t
 });
 
 it("shows the Home interstitial at the second start and closes it", async () => {
-  const session = await AppSession.open(browser);
+  const session = await AppSession.open(browser());
   const { page } = session;
   await session.waitForConsoleLine("Home ad load in:1");
   await page.reload();

@@ -2,7 +2,7 @@
  * Browser test harness: Debian's Chromium driven by Playwright against the app built on a seeded
  * Firestore emulator (see global-setup.ts).
  */
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
 import { clearEmulator } from "../scripts/firestore-emulator";
 import { seedEmulator } from "../scripts/seed-emulator";
@@ -21,6 +21,25 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 type SeedRecord = { id: string; fields: Record<string, string | number> };
+
+/**
+ * One browser for the test file that calls it, launched once the catalogue has been seeded afresh
+ * (plus the documents `extra` gives), and closed after the file's last test.
+ */
+export function browserForThisFile(extra: () => Promise<SeedRecord[]> = async () => []): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    await reseed(await extra());
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error("The browser is not launched yet");
+    return browser;
+  };
+}
 
 /** Empties the catalogue and writes the sample catalogue again, plus `extra` documents. */
 export async function reseed(extra: SeedRecord[] = []): Promise<void> {

@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page, Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page, Route } from "playwright-core";
 import { samplePhotoRecords } from "../src/catalogue/sample-catalogue";
-import { AppSession, e2eEnvironment, launchBrowser, reseed, type OpenOptions } from "./harness";
+import { AppSession, e2eEnvironment, reseed, browserForThisFile, type OpenOptions } from "./harness";
 
 /** Firestore's page queries, as the lite client sends them. */
 const pageQueries = /:runQuery/;
 
-let browser: Browser;
+const browser = browserForThisFile();
 
 /** Opens with every page query going through `handle`. */
 function routingQueries(handle: (route: Route) => Promise<void>): OpenOptions {
@@ -16,15 +16,6 @@ function routingQueries(handle: (route: Route) => Promise<void>): OpenOptions {
     },
   };
 }
-
-beforeAll(async () => {
-  await reseed();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** The newest photos first, as the latest listing orders the seeded catalogue. */
 function newestPhotos() {
@@ -69,7 +60,7 @@ class Home {
 
   static async open(options: OpenOptions = {}): Promise<Home> {
     // Playwright's routes do not see requests a service worker handles.
-    return new Home(await AppSession.open(browser, { ...options, context: { serviceWorkers: "block", ...options.context } }));
+    return new Home(await AppSession.open(browser(), { ...options, context: { serviceWorkers: "block", ...options.context } }));
   }
 
   grid() {

@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
-import { AppSession, collectionName, e2eEnvironment, launchBrowser, reseed } from "./harness";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { AppSession, collectionName, e2eEnvironment, browserForThisFile } from "./harness";
 import { photoCategory, storeListingUrl } from "../src/settings";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  await reseed();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForThisFile();
 
 type RankingField = "view" | "download";
 
@@ -135,7 +126,7 @@ class MenuApp {
 }
 
 async function openApp(options?: Parameters<typeof AppSession.open>[1]): Promise<MenuApp> {
-  const app = new MenuApp(await AppSession.open(browser, options));
+  const app = new MenuApp(await AppSession.open(browser(), options));
   await app.waitForTiles();
   return app;
 }

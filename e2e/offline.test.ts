@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { AppSession, eventually, launchBrowser, reseed } from "./harness";
+import { expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { AppSession, eventually, browserForThisFile } from "./harness";
 
-let browser: Browser;
+const browser = browserForThisFile();
+
 /** These tests are about the service worker, whatever the other browser tests choose. */
 const withServiceWorker = { context: { serviceWorkers: "allow" as const } };
-
-beforeAll(async () => {
-  await reseed();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 function isControlledByServiceWorker(page: Page): Promise<boolean> {
   return page.evaluate(() => navigator.serviceWorker.controller !== null);
@@ -28,7 +20,7 @@ async function firstShownPhoto(session: AppSession): Promise<string> {
 }
 
 it("is installable: its manifest names the app and its icons load", async () => {
-  const session = await AppSession.open(browser, withServiceWorker);
+  const session = await AppSession.open(browser(), withServiceWorker);
   const manifest = await session.page.evaluate(async () => {
     const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
     const body = (await (await fetch(link.href)).json()) as { name: string; short_name: string; display: string; icons: Array<{ src: string; sizes: string }> };
@@ -42,7 +34,7 @@ it("is installable: its manifest names the app and its icons load", async () => 
 });
 
 it("starts offline with its shell, shows a photo it showed before and says the catalogue could not load", async () => {
-  const session = await AppSession.open(browser, withServiceWorker);
+  const session = await AppSession.open(browser(), withServiceWorker);
   const { page, context } = session;
   expect(await eventually(() => isControlledByServiceWorker(page), Boolean)).toBe(true);
 

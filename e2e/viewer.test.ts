@@ -1,10 +1,9 @@
 import { existsSync } from "node:fs";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Download, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Download, Page } from "playwright-core";
 import { freePort } from "../scripts/firestore-emulator";
-import { AppSession, e2eEnvironment, eventually, launchBrowser, readDocument, reseed } from "./harness";
+import { AppSession, e2eEnvironment, eventually, readDocument, browserForThisFile } from "./harness";
 
-let browser: Browser;
 let session: AppSession | undefined;
 
 /** Two photos newer than the whole catalogue, so they are tiles 0 and 1: one whose address is no image, one dead. */
@@ -14,27 +13,22 @@ const pagePhoto = "viewer-not-an-image";
 const photoTile = 2;
 const photoId = "lunessa-44";
 
-beforeAll(async () => {
+const browser = browserForThisFile(async () => {
   const origin = new URL(e2eEnvironment().appUrl).origin;
   const closedPort = await freePort();
   const extra = (id: string, url: string, postdate: string) => ({
     id,
     fields: { category: "lunessa", url, view: 0, download: 0, postdate },
   });
-  await reseed([
+  return [
     extra(deadPhoto, `http://127.0.0.1:${closedPort}/photo.jpg`, "2099-02-01T00:00:00.000Z"),
     extra(pagePhoto, `${origin}/index.html`, "2099-01-01T00:00:00.000Z"),
-  ]);
-  browser = await launchBrowser();
+  ];
 });
 
 afterEach(async () => {
   await session?.close();
   session = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** The photo viewer as a user sees it. */
@@ -46,7 +40,7 @@ class Viewer {
   }
 
   static async open(tile: number): Promise<Viewer> {
-    session = await AppSession.open(browser, { context: { serviceWorkers: "block" } });
+    session = await AppSession.open(browser(), { context: { serviceWorkers: "block" } });
     const viewer = new Viewer(session.page);
     await session.tiles().nth(tile).click();
     await viewer.downloadButton().waitFor();
