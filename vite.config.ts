@@ -66,7 +66,7 @@ function contentSecurityPolicyMeta(): Plugin {
  * sample backend module (src/app/backend.ts) is resolved to the Firestore one.
  */
 function chosenBackend(config: BuildConfig): Plugin {
-  const sampleBackend = fileURLToPath(new URL("./src/app/backend.ts", import.meta.url));
+  const backendModule = fileURLToPath(new URL("./src/app/backend.ts", import.meta.url));
   const firestoreBackend = fileURLToPath(new URL("./src/app/firestore-backend.ts", import.meta.url));
   return {
     name: "chosen-backend",
@@ -74,7 +74,7 @@ function chosenBackend(config: BuildConfig): Plugin {
     async resolveId(source, importer, options) {
       if (!config.firebaseDefaults) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      return resolved?.id === sampleBackend ? firestoreBackend : null;
+      return resolved?.id === backendModule ? firestoreBackend : null;
     },
   };
 }
