@@ -86,14 +86,20 @@ class Home {
     }, offset);
   }
 
-  /** Scrolls to just short of the end (which asks for nothing) until tile `position` is there. */
+  /**
+   * Scrolls to just short of the end (which asks for nothing) until tile `position` is there. On a busy
+   * machine the grid can still be settling its height when the scroll to the end that should ask for
+   * the page lands; while the tile is not built and nothing loads, it arrives at the end afresh.
+   */
   async scrollUntilShown(position: number): Promise<void> {
     const deadline = Date.now() + 10_000;
-    for (;;) {
+    for (let attempt = 1; ; attempt += 1) {
       await this.scrollToEnd(10);
       if (await this.tileButton(position).isVisible()) return;
       if (Date.now() > deadline) throw new Error(`Tile ${position} never came into view`);
       await this.page.waitForTimeout(100);
+      const stalled = (await this.tileButton(position).count()) === 0 && (await this.loadingStrip().count()) === 0;
+      if (attempt % 10 === 0 && stalled) await this.scrollToEnd();
     }
   }
 

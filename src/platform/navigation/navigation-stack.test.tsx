@@ -62,8 +62,14 @@ async function browserBack() {
 }
 
 /** Lets any history traversal the app started finish. */
-function settled() {
-  return act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+/** Waits until history has stopped moving: jsdom steps it in tasks of its own, later on a busy machine. */
+async function settled() {
+  let seen = depth();
+  for (let quietChecks = 0, checks = 0; quietChecks < 3 && checks < 50; checks += 1) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    quietChecks = depth() === seen ? quietChecks + 1 : 0;
+    seen = depth();
+  }
 }
 
 function escape() {
