@@ -163,6 +163,8 @@ describe("Home", () => {
     const gate = new Gate();
     const home = await Home.open(routingQueries((route) => gate.handle(route)));
     await home.waitForTiles();
+    // The test banner fills the bottom bar a moment after start; measure the grid once it has.
+    await home.page.waitForFunction(() => document.querySelector('aside[aria-label="Advertisement"]')?.clientHeight === 50);
     const gridHeight = async () => home.grid().evaluate((grid) => grid.clientHeight);
     const heightBefore = await gridHeight();
 
