@@ -4,6 +4,7 @@ import {
   collection,
   connectFirestoreEmulator,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
   getDocs,
@@ -27,11 +28,20 @@ type Fields = Record<string, string | number>;
 const ownPhoto: Fields = {
   category: "lunessa",
   url: "https://photos.example/p1.jpg",
+  thumb: "https://photos.example/p1-thumb.webp",
   view: 7,
   download: 3,
   postdate: "2024-05-01T10:00:00Z",
 };
 const otherPhoto: Fields = { ...ownPhoto, category: "other", url: "https://photos.example/o1.jpg" };
+/** An own photo from before thumbnails: it has no "thumb". */
+const unthumbedPhoto: Fields = {
+  category: "lunessa",
+  url: "https://photos.example/p2.jpg",
+  view: 7,
+  download: 3,
+  postdate: "2024-04-01T10:00:00Z",
+};
 
 let emulator: RunningEmulator;
 let app: FirebaseApp;
@@ -68,6 +78,7 @@ async function stored(id: string): Promise<Fields | null> {
 
 const photos = () => collection(db, "redavore");
 const own = () => doc(db, "redavore", "p1");
+const unthumbed = () => doc(db, "redavore", "p2");
 
 beforeAll(async () => {
   // Refused requests are the expected outcome here; the SDK would log each one as an error.
@@ -87,6 +98,7 @@ beforeEach(async () => {
   await clearEmulator(emulator.address, projectId);
   await seed("p1", ownPhoto);
   await seed("o1", otherPhoto);
+  await seed("p2", unthumbedPhoto);
 });
 
 describe("count updates by an unauthenticated client", () => {
@@ -94,9 +106,10 @@ describe("count updates by an unauthenticated client", () => {
     { change: "view +1", write: () => updateDoc(own(), { view: 8 }), expected: { ...ownPhoto, view: 8 } },
     { change: "download +1", write: () => updateDoc(own(), { download: 4 }), expected: { ...ownPhoto, download: 4 } },
     { change: "atomic view increment", write: () => updateDoc(own(), { view: increment(1) }), expected: { ...ownPhoto, view: 8 } },
-  ])("$change passes", async ({ write, expected }) => {
+    { change: "view +1 on a photo without thumb", id: "p2", write: () => updateDoc(unthumbed(), { view: 8 }), expected: { ...unthumbedPhoto, view: 8 } },
+  ])("$change passes", async ({ id = "p1", write, expected }) => {
     await write();
-    expect(await stored("p1")).toEqual(expected);
+    expect(await stored(id)).toEqual(expected);
   });
 
   it.each([
@@ -106,6 +119,10 @@ describe("count updates by an unauthenticated client", () => {
     { change: "both counts at once", write: () => updateDoc(own(), { view: 8, download: 4 }) },
     { change: "a changed url", write: () => updateDoc(own(), { url: "https://elsewhere.example/x.jpg" }) },
     { change: "a changed category", write: () => updateDoc(own(), { category: "other" }) },
+    { change: "a changed thumb", write: () => updateDoc(own(), { thumb: "https://elsewhere.example/x.webp" }) },
+    { change: "a removed thumb", write: () => updateDoc(own(), { thumb: deleteField() }) },
+    { change: "view +1 with a changed thumb", write: () => updateDoc(own(), { view: 8, thumb: "https://elsewhere.example/x.webp" }) },
+    { change: "a thumb added to a photo without one", write: () => updateDoc(unthumbed(), { thumb: "https://elsewhere.example/x.webp" }) },
     { change: "an added field", write: () => updateDoc(own(), { view: 8, note: "hi" }) },
     { change: "view +1 on another category", write: () => updateDoc(doc(db, "redavore", "o1"), { view: 8 }) },
     { change: "a delete", write: () => deleteDoc(own()) },
@@ -113,6 +130,7 @@ describe("count updates by an unauthenticated client", () => {
     await expect(write()).rejects.toMatchObject({ code: "permission-denied" });
     expect(await stored("p1")).toEqual(ownPhoto);
     expect(await stored("o1")).toEqual(otherPhoto);
+    expect(await stored("p2")).toEqual(unthumbedPhoto);
   });
 
   it("refuses a create", async () => {
@@ -128,7 +146,7 @@ describe("reads by an unauthenticated client", () => {
 
   it("lists one page of its own category", async () => {
     const page = await getDocs(query(photos(), where("category", "==", "lunessa"), orderBy("postdate", "desc"), limit(16)));
-    expect(page.docs.map((d) => d.id)).toEqual(["p1"]);
+    expect(page.docs.map((d) => d.id)).toEqual(["p1", "p2"]);
   });
 
   it.each([

@@ -28,7 +28,8 @@ export function prefetchViewer(): void {
 
 function noteTileImage(card: Element, address: string | null): void {
   const tileImage = card.querySelector("img");
-  if (address && tileImage?.complete && tileImage.naturalWidth > 0) {
+  // A tile that shows the photo's thumbnail has not loaded the photo itself.
+  if (address && tileImage?.getAttribute("src") === address && tileImage.complete && tileImage.naturalWidth > 0) {
     rememberShownImage(address, tileImage.naturalWidth, tileImage.naturalHeight);
   }
 }

@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import type { PhotoDocument } from "../catalogue/document-store";
-import { downloadText, imageAddress, viewText } from "../catalogue/photo-fields";
+import { downloadText, gridImageAddress, viewText } from "../catalogue/photo-fields";
 import { useNavigator } from "../platform/navigation/navigation-stack";
 import { openViewer, prepareViewer, tileFlightStyle } from "./open-viewer";
 import { pressRipple, type RipplePress } from "./photo-tile-ripple";
@@ -13,7 +13,7 @@ import "./photo-tile.css";
 const countGrey = "#9E9E9E";
 
 interface TileFields {
-  /** Null when "url" is not an http(s) address: the image cannot be loaded. */
+  /** The thumbnail, else the photo; null when neither is an http(s) address: the image cannot be loaded. */
   readonly address: string | null;
   readonly views: string;
   readonly downloads: string;
@@ -22,7 +22,7 @@ interface TileFields {
 /** The tile's texts, or the failure of reading them (a document that lacks "url", "view" or "download"). */
 function readTileFields(document: PhotoDocument): TileFields | Error {
   try {
-    return { address: imageAddress(document), views: viewText(document), downloads: downloadText(document) };
+    return { address: gridImageAddress(document), views: viewText(document), downloads: downloadText(document) };
   } catch (error) {
     return error instanceof Error ? error : new Error(String(error));
   }
