@@ -115,7 +115,7 @@ class MenuApp {
       });
       for (const { label, src } of seen) {
         const position = Number(/^Photo (\d+):/.exec(label)?.[1]) - 1;
-        const id = /photos\/([^/]+)\.jpg$/.exec(src)?.[1];
+        const id = /photos\/([^/]+?)(?:-thumb\.webp|\.jpg)$/.exec(src)?.[1];
         if (position >= 0 && id) ids[position] = id;
       }
       if (this.session.consoleLines.includes(untilConsoleLine)) return ids;

@@ -1,10 +1,11 @@
 /**
  * Paints the sample catalogue's photos: photo-sized JPEGs of soft skies, hills and bokeh with a little grain,
- * made from nothing but a seed per file, so every checkout gets the same images. Existing files are kept.
+ * made from nothing but a seed per file, so every checkout gets the same images; then makes their thumbnails the
+ * way the catalogue tool does. Existing files are kept.
  * Run: npx tsx scripts/make-sample-photos.ts
  */
 import "./build-config-global";
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
@@ -12,6 +13,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { Worker, isMainThread } from "node:worker_threads";
 import jpeg from "jpeg-js";
 import { samplePhotoFiles, type SamplePhotoFile } from "../src/catalogue/sample-catalogue";
+import { makeThumbnail } from "../tools/catalogue/thumbnail";
 
 const photosDirectory = fileURLToPath(new URL("../public/photos/", import.meta.url));
 const quality = 86;
@@ -148,17 +150,35 @@ function paintInWorker(directory: string, files: readonly SamplePhotoFile[]): Pr
   });
 }
 
-/** Writes every sample photo that `directory` does not have yet, in parallel: JPEG encoding in JS is slow. */
+/** Makes the thumbnail of each photo in `directory` that should have one and has none yet. */
+async function ensureSampleThumbnails(directory: string): Promise<void> {
+  const missing = samplePhotoFiles().filter(({ thumbnail }) => thumbnail && !existsSync(join(directory, thumbnail)));
+  await Promise.all(
+    missing.map(async ({ file, thumbnail }) => {
+      const target = join(directory, thumbnail!);
+      // Written aside and renamed, so an interrupted run never leaves a cut-off thumbnail that later runs keep.
+      const partial = `${target}.partial`;
+      writeFileSync(partial, await makeThumbnail(readFileSync(join(directory, file))));
+      renameSync(partial, target);
+    }),
+  );
+}
+
+/**
+ * Writes every sample photo that `directory` does not have yet, in parallel: JPEG encoding in JS is slow; then
+ * every missing thumbnail.
+ */
 export async function ensureSamplePhotos(directory: string = photosDirectory): Promise<void> {
   mkdirSync(directory, { recursive: true });
   const missing = samplePhotoFiles().filter((photo) => !existsSync(join(directory, photo.file)));
   const workers = Math.min(missing.length, Math.max(1, availableParallelism() - 1), 8);
   const shares = Array.from({ length: workers }, (_, worker) => missing.filter((_, index) => index % workers === worker));
   await Promise.all(shares.map((share) => paintInWorker(directory, share)));
+  await ensureSampleThumbnails(directory);
 }
 
 if (isMainThread && process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const started = Date.now();
   await ensureSamplePhotos();
-  console.log(`Sample photos ready in public/photos (${Date.now() - started} ms)`);
+  console.log(`Sample photos and thumbnails ready in public/photos (${Date.now() - started} ms)`);
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { PhotoDocument } from "./document-store";
 import { firstPageQuery, latestListing, mostDownloadedListing, mostViewedListing, nextPageQuery, type PhotoListing } from "./listings";
 import { SampleDocumentStore } from "./sample-document-store";
+import { thumbnailAddress } from "./photo-fields";
 
 async function listingOf(listing: PhotoListing): Promise<PhotoDocument[][]> {
   const store = SampleDocumentStore.withSampleCatalogue("https://example.org/gallery/");
@@ -17,6 +18,13 @@ describe("the sample catalogue", () => {
     const all = pages.flat();
     expect(all.every((document) => String(document.get("url")).startsWith("https://example.org/gallery/photos/"))).toBe(true);
     expect(all[0]!.id).toBe("lunessa-44");
+  });
+
+  it("gives the grid a thumbnail of each photo but a few, spread over the pages", async () => {
+    const pages = await listingOf(latestListing);
+    expect(pages.map((page) => page.filter((document) => thumbnailAddress(document) === null).length)).toEqual([2, 1, 1]);
+    const thumbnailed = pages.flat().filter((document) => thumbnailAddress(document) !== null);
+    expect(thumbnailed.every((document) => thumbnailAddress(document) === `https://example.org/gallery/photos/${document.id}-thumb.webp`)).toBe(true);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 /**
  * The bundled sample catalogue: 44 photos of the app's category and 4 of another one sharing the collection.
- * Counts are chosen so that ties straddle the 16-document page boundary of both ranked listings.
+ * Counts are chosen so that ties straddle the 16-document page boundary of both ranked listings. Every photo has
+ * a thumbnail for the grids but a few, spread over the listings, which show their full photo there instead.
  */
 import { photoCategory } from "../settings";
 
@@ -8,6 +9,8 @@ export interface SamplePhotoFile {
   readonly file: string;
   readonly width: number;
   readonly height: number;
+  /** The file of its thumbnail, made from the photo; absent for a photo the catalogue gives none. */
+  readonly thumbnail?: string;
 }
 
 interface SamplePhoto extends SamplePhotoFile {
@@ -21,6 +24,8 @@ interface SamplePhoto extends SamplePhotoFile {
 const ownPhotoCount = 44;
 const otherCategory = "aurelis";
 const otherPhotoCount = 4;
+/** Own photos, by index, that come without a thumbnail; 42 is on the first screen of Home. */
+const unthumbnailed = new Set([2, 17, 29, 42]);
 
 const sizes: ReadonlyArray<readonly [number, number]> = [
   [720, 960],
@@ -58,6 +63,7 @@ function ownPhoto(index: number): SamplePhoto {
   return {
     id,
     file: `${id}.jpg`,
+    ...(unthumbnailed.has(index) ? {} : { thumbnail: `${id}-thumb.webp` }),
     width,
     height,
     category: photoCategory,
@@ -75,6 +81,7 @@ function otherPhoto(index: number): SamplePhoto {
   return {
     id,
     file: `${id}.jpg`,
+    thumbnail: `${id}-thumb.webp`,
     width,
     height,
     category: otherCategory,
@@ -89,18 +96,22 @@ const samplePhotos: readonly SamplePhoto[] = [
   ...Array.from({ length: otherPhotoCount }, (_, index) => otherPhoto(index)),
 ];
 
-/** The image files that the catalogue's "url" values point at, under "photos/" where the app is served. */
+/** The image files that the catalogue's "url" and "thumb" values point at, under "photos/" where the app is served. */
 export function samplePhotoFiles(): SamplePhotoFile[] {
-  return samplePhotos.map(({ file, width, height }) => ({ file, width, height }));
+  return samplePhotos.map(({ file, thumbnail, width, height }) => ({ file, ...(thumbnail ? { thumbnail } : {}), width, height }));
 }
 
-/** The catalogue's documents; "url" values are absolute addresses of the photos served under `baseUrl`. */
+/**
+ * The catalogue's documents; "url" and "thumb" values are absolute addresses of the photos and thumbnails
+ * served under `baseUrl`.
+ */
 export function samplePhotoRecords(baseUrl: string): Array<{ id: string; fields: Record<string, string | number> }> {
   return samplePhotos.map((photo) => ({
     id: photo.id,
     fields: {
       category: photo.category,
       url: new URL(`photos/${photo.file}`, baseUrl).href,
+      ...(photo.thumbnail ? { thumb: new URL(`photos/${photo.thumbnail}`, baseUrl).href } : {}),
       view: photo.view,
       download: photo.download,
       postdate: photo.postdate,
