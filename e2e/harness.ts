@@ -82,6 +82,8 @@ export interface OpenOptions {
   context?: BrowserContextOptions;
   /** Runs before the app's first request, e.g. to route or fail network requests. */
   beforeLoad?: (page: Page, context: BrowserContext) => Promise<unknown>;
+  /** How far the first navigation must get before `open` returns; "commit" when its scripts are held back. */
+  waitUntil?: "load" | "commit";
 }
 
 /** One app session in a fresh browser context: its console lines and any CSP violations are recorded. */
@@ -114,7 +116,7 @@ export class AppSession {
     const page = await context.newPage();
     const session = new AppSession(context, page, violations);
     await options.beforeLoad?.(page, context);
-    await page.goto(e2eEnvironment().appUrl);
+    await page.goto(e2eEnvironment().appUrl, { waitUntil: options.waitUntil ?? "load" });
     return session;
   }
 

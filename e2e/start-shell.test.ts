@@ -1,0 +1,83 @@
+import { expect, it } from "vitest";
+import type { Locator, Page, Route } from "playwright-core";
+import { PNG } from "pngjs";
+import { AppSession, browserForThisFile } from "./harness";
+
+const browser = browserForThisFile();
+
+/** The app's scripts, held back until the test lets them through. */
+class HeldScripts {
+  private held: Route[] = [];
+  private released = false;
+
+  async handle(route: Route): Promise<void> {
+    if (this.released) await route.continue();
+    else this.held.push(route);
+  }
+
+  async release(): Promise<void> {
+    this.released = true;
+    await Promise.all(this.held.splice(0).map((route) => route.continue()));
+  }
+}
+
+/** Opens the app with its scripts held back and its page queries never answered: Home stays on its first-load view. */
+async function openWithScriptsHeld(scripts: HeldScripts): Promise<AppSession> {
+  return AppSession.open(browser(), {
+    context: { serviceWorkers: "block" },
+    waitUntil: "commit",
+    beforeLoad: async (page) => {
+      await page.route(/\.js(\?|$)/, (route) => scripts.handle(route));
+      await page.route(/:runQuery/, () => new Promise<void>(() => {}));
+    },
+  });
+}
+
+/** What the user sees of the app bar and of the first-load view, with animations at their start. */
+async function firstLoadLook(page: Page) {
+  await page.evaluate(() => document.fonts.ready);
+  const shot = async (target: Locator | { x: number; y: number; width: number; height: number }) =>
+    PNG.sync.read(
+      "x" in target ? await page.screenshot({ clip: target, animations: "disabled" }) : await target.screenshot({ animations: "disabled" }),
+    );
+  const appBar = page.locator("header");
+  const body = (await page.locator("main").boundingBox())!;
+  // The spinner and its text sit at the body's centre, which moves when the banner fills the bottom bar.
+  const centre = { x: body.x, y: body.y + body.height / 2 - 40, width: body.width, height: 80 };
+  return { appBarBox: await appBar.boundingBox(), appBar: (await shot(appBar)).data, firstLoad: (await shot(centre)).data };
+}
+
+it("draws the app bar and the first-load spinner with Loading... before any script has run, in the app's font", async () => {
+  const scripts = new HeldScripts();
+  const session = await openWithScriptsHeld(scripts);
+  const { page } = session;
+  await page.getByRole("heading", { name: "Lunessa Varothep" }).waitFor();
+  await page.getByRole("progressbar").waitFor();
+  await page.getByText("Loading...", { exact: true }).waitFor();
+  const loadedWeights = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((face) => face.family === "fontbt" && face.status === "loaded").map((face) => face.weight);
+  });
+  expect(loadedWeights.sort()).toEqual(["400", "500"]);
+  await scripts.release();
+  await session.close();
+});
+
+it("is taken over by the app without a visible change", async () => {
+  const scripts = new HeldScripts();
+  const session = await openWithScriptsHeld(scripts);
+  const { page } = session;
+  await page.getByRole("progressbar").waitFor();
+  const shell = await firstLoadLook(page);
+
+  await scripts.release();
+  // The menu button exists only once the app has taken the page over.
+  await page.getByRole("button", { name: "Open menu" }).waitFor();
+  expect(await page.getByRole("progressbar").count()).toBe(1);
+  const app = await firstLoadLook(page);
+
+  expect(app.appBarBox).toEqual(shell.appBarBox);
+  expect(app.appBar.equals(shell.appBar)).toBe(true);
+  expect(app.firstLoad.equals(shell.firstLoad)).toBe(true);
+  await session.close();
+});
