@@ -2,7 +2,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider, createTheme } from "@mui/material/styles";
 import { NavigationStack } from "../platform/navigation/navigation-stack";
 import { NoticeHost } from "../platform/notice/web";
-import { HomePage } from "../screens/home-page";
+import { HomePage } from "../screens/list-screens/home-page";
 import { ServicesProvider } from "../screens/services";
 import "../assets/fonts/fontbt.css";
 import type { AppServices } from "./services";

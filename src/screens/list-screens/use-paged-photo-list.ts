@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { PagedPhotoList, type PagedPhotoListState } from "../catalogue/paged-photo-list";
-import type { PhotoListing } from "../catalogue/listings";
-import { useServices } from "./services";
+import { PagedPhotoList, type PagedPhotoListState } from "../../catalogue/paged-photo-list";
+import type { PhotoListing } from "../../catalogue/listings";
+import { useServices } from "../services";
 
 export const loadFailureNotice = "Could not load photos. Check your connection.";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { PageQuery, type PhotoDocument } from "../catalogue/document-store";
-import { SampleDocumentStore } from "../catalogue/sample-document-store";
-import { PlatformError, type ImageDownloadRequest } from "../platform/download/types";
-import { photoCollection } from "../settings";
+import { PageQuery, type PhotoDocument } from "../../catalogue/document-store";
+import { SampleDocumentStore } from "../../catalogue/sample-document-store";
+import { PlatformError, type ImageDownloadRequest } from "../../platform/download/types";
+import { photoCollection } from "../../settings";
 import { _ondownloadImage } from "./download-image";
 
 const photoUrl = "https://photos.example/sunset.jpg";

@@ -1,8 +1,8 @@
 import { Suspense, createElement, lazy, type ComponentType, type CSSProperties, type ReactElement } from "react";
 import { flushSync } from "react-dom";
-import type { PhotoDocument } from "../catalogue/document-store";
-import { imageAddress } from "../catalogue/photo-fields";
-import type { Navigator } from "../platform/navigation/navigation-stack";
+import type { PhotoDocument } from "../../catalogue/document-store";
+import { imageAddress } from "../../catalogue/photo-fields";
+import type { Navigator } from "../../platform/navigation/navigation-stack";
 import type { ViewImageProps } from "./view-image";
 import { rememberShownImage } from "./view-image-loader";
 

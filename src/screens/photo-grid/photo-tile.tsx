@@ -2,12 +2,12 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSPr
 import Box from "@mui/material/Box";
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
-import type { PhotoDocument } from "../catalogue/document-store";
-import { downloadText, gridImageAddress, viewText } from "../catalogue/photo-fields";
-import { useNavigator } from "../platform/navigation/navigation-stack";
-import { openViewer, prepareViewer, tileFlightStyle } from "./open-viewer";
+import type { PhotoDocument } from "../../catalogue/document-store";
+import { downloadText, gridImageAddress, viewText } from "../../catalogue/photo-fields";
+import { useNavigator } from "../../platform/navigation/navigation-stack";
+import { openViewer, prepareViewer, tileFlightStyle } from "../viewer/open-viewer";
 import { pressRipple, type RipplePress } from "./photo-tile-ripple";
-import { useServices } from "./services";
+import { useServices } from "../services";
 import "./photo-tile.css";
 
 const countGrey = "#9E9E9E";

@@ -3,10 +3,10 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import type { PhotoDocument } from "../catalogue/document-store";
-import type { PagedPhotoList, PagedPhotoListState } from "../catalogue/paged-photo-list";
-import { prefetchViewer } from "./open-viewer";
-import { whenIdle, whenImagesInViewSettle } from "./photo-grid-idle";
+import type { PhotoDocument } from "../../catalogue/document-store";
+import type { PagedPhotoList, PagedPhotoListState } from "../../catalogue/paged-photo-list";
+import { prefetchViewer } from "../viewer/open-viewer";
+import { whenIdle, whenImagesInViewSettle } from "./images-in-view";
 import { PhotoTile } from "./photo-tile";
 
 const columns = 2;

@@ -6,12 +6,12 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import MenuIcon from "@mui/icons-material/Menu";
-import { BannerSlot } from "../ads/banner-slot";
-import { latestListing } from "../catalogue/listings";
-import { appName, homeBannerPlacement } from "../settings";
-import { FirstLoadFailure, PhotoGrid } from "./photo-grid";
-import { whenIdle } from "./photo-grid-idle";
-import { useServices } from "./services";
+import { BannerSlot } from "../../ads/banner-slot";
+import { latestListing } from "../../catalogue/listings";
+import { appName, homeBannerPlacement } from "../../settings";
+import { FirstLoadFailure, PhotoGrid } from "../photo-grid/photo-grid";
+import { whenIdle } from "../photo-grid/images-in-view";
+import { useServices } from "../services";
 import { usePagedPhotoList } from "./use-paged-photo-list";
 
 // Memoised, like the app bar and the banner: each page that arrives re-renders Home, and only the grid changes.

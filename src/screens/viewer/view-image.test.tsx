@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { PageQuery, type PhotoDocument } from "../catalogue/document-store";
-import { SampleDocumentStore, type StoredValue } from "../catalogue/sample-document-store";
-import type { AdPlace } from "../ads/interstitial-pacing";
-import type { ImageDownloadRequest } from "../platform/download/types";
-import { NavigationStack, useNavigator } from "../platform/navigation/navigation-stack";
-import { photoCollection } from "../settings";
-import { ServicesProvider, type Services } from "./services";
+import { PageQuery, type PhotoDocument } from "../../catalogue/document-store";
+import { SampleDocumentStore, type StoredValue } from "../../catalogue/sample-document-store";
+import type { AdPlace } from "../../ads/interstitial-pacing";
+import type { ImageDownloadRequest } from "../../platform/download/types";
+import { NavigationStack, useNavigator } from "../../platform/navigation/navigation-stack";
+import { photoCollection } from "../../settings";
+import { ServicesProvider, type Services } from "../services";
 import ViewImage from "./view-image";
 
 afterEach(cleanup);

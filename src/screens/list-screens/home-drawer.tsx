@@ -12,12 +12,12 @@ import FileDownloadIcon from "@mui/icons-material/FileDownload";
 import ShareIcon from "@mui/icons-material/Share";
 import StarIcon from "@mui/icons-material/Star";
 import type { SvgIconComponent } from "@mui/icons-material";
-import { useBackLayer, useIsTopPage, useNavigator } from "../platform/navigation/navigation-stack";
-import { _launchURL, shareStoreLink } from "../outreach/share-and-rate";
-import { appName } from "../settings";
-import iconDrawer from "../assets/icondrawer.png";
+import { useBackLayer, useIsTopPage, useNavigator } from "../../platform/navigation/navigation-stack";
+import { _launchURL, shareStoreLink } from "../../outreach/share-and-rate";
+import { appName } from "../../settings";
+import iconDrawer from "../../assets/icondrawer.png";
 import { MostDownload, MostView } from "./ranked-list-screen";
-import { useServices } from "./services";
+import { useServices } from "../services";
 
 const secondaryAccent = "#F06292";
 const dividerColour = "#E0E0E0";

@@ -1,8 +1,8 @@
-import type { PhotoDocument } from "../catalogue/document-store";
-import { updateDownload } from "../catalogue/counters";
-import { photoUrlText } from "../catalogue/photo-fields";
-import { PlatformError } from "../platform/download/types";
-import type { Services } from "./services";
+import type { PhotoDocument } from "../../catalogue/document-store";
+import { updateDownload } from "../../catalogue/counters";
+import { photoUrlText } from "../../catalogue/photo-fields";
+import { PlatformError } from "../../platform/download/types";
+import type { Services } from "../services";
 
 export const downloadedNotice = "Image has been downloaded";
 export const nothingSavedNotice = "Image Null";
