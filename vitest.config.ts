@@ -11,8 +11,8 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
-          include: ["src/**/*.test.ts", "scripts/**/*.test.ts", "rules/**/*.test.ts"],
-          globalSetup: ["./scripts/test-global-setup.ts"],
+          include: ["src/**/*.test.ts", "scripts/**/*.test.ts", "test-support/**/*.test.ts", "rules/**/*.test.ts"],
+          globalSetup: ["./test-support/emulator-global-setup.ts"],
         },
       },
       {

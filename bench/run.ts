@@ -12,11 +12,11 @@ import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { freePort, startEmulator } from "../scripts/firestore-emulator";
+import { freePort, startEmulator } from "../test-support/firestore-emulator";
 import { ensureSamplePhotos } from "../scripts/make-sample-photos";
-import { writeDocuments, type SeedRecord } from "../scripts/seed-emulator";
+import { writeDocuments, type SeedRecord } from "../test-support/emulator-rest";
 import { samplePhotoRecords } from "../src/catalogue/sample-catalogue";
-import { findChromium, phone, quietChromiumArgs } from "../scripts/chromium";
+import { findChromium, phone, quietChromiumArgs } from "../test-support/chromium";
 
 const projectId = "demo-lunessa-bench";
 // One folder per run, so that benchmarks side by side never serve each other's build.

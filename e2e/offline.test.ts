@@ -1,10 +1,11 @@
 import { expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { AppSession, eventually, browserForThisFile } from "./harness";
+import type { App } from "../test-support/browser/app";
+import { galleryForThisFile } from "./harness";
 
-const browser = browserForThisFile();
+const gallery = galleryForThisFile();
 
-/** These tests are about the service worker, whatever the other browser tests choose. */
+/** These tests are about the service worker, which the other browser tests block. */
 const withServiceWorker = { context: { serviceWorkers: "allow" as const } };
 
 function isControlledByServiceWorker(page: Page): Promise<boolean> {
@@ -12,16 +13,16 @@ function isControlledByServiceWorker(page: Page): Promise<boolean> {
 }
 
 /** The address of the first tile's image once it has been drawn. */
-async function firstShownPhoto(session: AppSession): Promise<string> {
-  const image = session.tiles().first().locator("img");
+async function firstShownPhoto(app: App): Promise<string> {
+  const image = app.home.tiles().first().locator("img");
   await image.waitFor();
   await image.evaluate((element: HTMLImageElement) => element.decode());
   return image.evaluate((element: HTMLImageElement) => element.currentSrc);
 }
 
 it("is installable: its manifest names the app and its icons load", async () => {
-  const session = await AppSession.open(browser(), withServiceWorker);
-  const manifest = await session.page.evaluate(async () => {
+  const app = await gallery.start(withServiceWorker);
+  const manifest = await app.page.evaluate(async () => {
     const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
     const body = (await (await fetch(link.href)).json()) as { name: string; short_name: string; display: string; icons: Array<{ src: string; sizes: string }> };
     const iconsLoad = await Promise.all(body.icons.map(async (icon) => (await fetch(new URL(icon.src, link.href))).ok));
@@ -30,23 +31,21 @@ it("is installable: its manifest names the app and its icons load", async () => 
   expect(manifest).toMatchObject({ name: "Lunessa Varothep", short_name: "Lunessa Varothep", display: "standalone" });
   expect(manifest.icons.map((icon) => icon.sizes)).toEqual(["192x192", "512x512"]);
   expect(manifest.iconsLoad).toEqual([true, true]);
-  await session.close();
 });
 
 it("starts offline with its shell, shows a photo it showed before and says the catalogue could not load", async () => {
-  const session = await AppSession.open(browser(), withServiceWorker);
-  const { page, context } = session;
-  expect(await eventually(() => isControlledByServiceWorker(page), Boolean)).toBe(true);
+  const app = await gallery.start(withServiceWorker);
+  const { page, context } = app;
+  await expect.poll(() => isControlledByServiceWorker(page)).toBe(true);
 
   // The first load ran before the worker took control; this one goes through it and fills the image cache.
   await page.reload();
-  const photo = await firstShownPhoto(session);
-  const cached = () => page.evaluate(async (url) => (await caches.match(url)) !== undefined, photo);
-  expect(await eventually(cached, Boolean)).toBe(true);
+  const photo = await firstShownPhoto(app);
+  await expect.poll(() => page.evaluate(async (url) => (await caches.match(url)) !== undefined, photo)).toBe(true);
 
   await context.setOffline(true);
   await page.reload();
-  await page.getByRole("heading", { name: "Lunessa Varothep" }).waitFor();
+  await app.home.heading().waitFor();
   await page.getByText("The photos could not be loaded.").waitFor();
   await page.getByRole("button", { name: "Try again" }).waitFor();
 
@@ -61,5 +60,4 @@ it("starts offline with its shell, shows a photo it showed before and says the c
   expect((await fromWorker).fromServiceWorker()).toBe(true);
 
   await context.setOffline(false);
-  await session.close();
 });

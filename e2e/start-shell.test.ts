@@ -1,9 +1,10 @@
 import { expect, it } from "vitest";
 import type { Locator, Page, Route } from "playwright-core";
 import { PNG } from "pngjs";
-import { AppSession, browserForThisFile } from "./harness";
+import type { App } from "../test-support/browser/app";
+import { galleryForThisFile } from "./harness";
 
-const browser = browserForThisFile();
+const gallery = galleryForThisFile();
 
 /** The app's scripts, held back until the test lets them through. */
 class HeldScripts {
@@ -22,9 +23,8 @@ class HeldScripts {
 }
 
 /** Opens the app with its scripts held back and its page queries never answered: Home stays on its first-load view. */
-async function openWithScriptsHeld(scripts: HeldScripts): Promise<AppSession> {
-  return AppSession.open(browser(), {
-    context: { serviceWorkers: "block" },
+function openWithScriptsHeld(scripts: HeldScripts): Promise<App> {
+  return gallery.start({
     waitUntil: "commit",
     beforeLoad: async (page) => {
       await page.route(/\.js(\?|$)/, (route) => scripts.handle(route));
@@ -49,9 +49,9 @@ async function firstLoadLook(page: Page) {
 
 it("draws the app bar and the first-load spinner with Loading... before any script has run, in the app's font", async () => {
   const scripts = new HeldScripts();
-  const session = await openWithScriptsHeld(scripts);
-  const { page } = session;
-  await page.getByRole("heading", { name: "Lunessa Varothep" }).waitFor();
+  const app = await openWithScriptsHeld(scripts);
+  const { page } = app;
+  await app.home.heading().waitFor();
   await page.getByRole("progressbar").waitFor();
   await page.getByText("Loading...", { exact: true }).waitFor();
   const loadedWeights = await page.evaluate(async () => {
@@ -60,13 +60,12 @@ it("draws the app bar and the first-load spinner with Loading... before any scri
   });
   expect(loadedWeights.sort()).toEqual(["400", "500"]);
   await scripts.release();
-  await session.close();
 });
 
 it("is taken over by the app without a visible change", async () => {
   const scripts = new HeldScripts();
-  const session = await openWithScriptsHeld(scripts);
-  const { page } = session;
+  const app = await openWithScriptsHeld(scripts);
+  const { page } = app;
   await page.getByRole("progressbar").waitFor();
   const shell = await firstLoadLook(page);
 
@@ -74,10 +73,9 @@ it("is taken over by the app without a visible change", async () => {
   // The menu button exists only once the app has taken the page over.
   await page.getByRole("button", { name: "Open menu" }).waitFor();
   expect(await page.getByRole("progressbar").count()).toBe(1);
-  const app = await firstLoadLook(page);
+  const takenOver = await firstLoadLook(page);
 
-  expect(app.appBarBox).toEqual(shell.appBarBox);
-  expect(app.appBar.equals(shell.appBar)).toBe(true);
-  expect(app.firstLoad.equals(shell.firstLoad)).toBe(true);
-  await session.close();
+  expect(takenOver.appBarBox).toEqual(shell.appBarBox);
+  expect(takenOver.appBar.equals(shell.appBar)).toBe(true);
+  expect(takenOver.firstLoad.equals(shell.firstLoad)).toBe(true);
 });

@@ -1,20 +1,16 @@
 import { existsSync } from "node:fs";
-import { afterEach, describe, expect, it } from "vitest";
-import type { Download, Page } from "playwright-core";
-import { freePort } from "../scripts/firestore-emulator";
-import { AppSession, e2eEnvironment, eventually, readDocument, browserForThisFile } from "./harness";
+import { describe, expect, it } from "vitest";
+import { freePort } from "../test-support/firestore-emulator";
+import { appOrigin, galleryForThisFile, readPhoto } from "./harness";
 
-let session: AppSession | undefined;
-
-/** Two photos newer than the whole catalogue, so they are tiles 0 and 1: one whose address is no image, one dead. */
+/** Two photos newer than the whole catalogue, so they are tiles 1 and 2: one whose address is dead, one no image. */
 const deadPhoto = "viewer-dead-address";
 const pagePhoto = "viewer-not-an-image";
-/** Tile 2: the newest photo of the sample catalogue. */
-const photoTile = 2;
+/** Tile 3: the newest photo of the sample catalogue. */
+const photoTile = 3;
 const photoId = "lunessa-44";
 
-const browser = browserForThisFile(async () => {
-  const origin = new URL(e2eEnvironment().appUrl).origin;
+const gallery = galleryForThisFile(async () => {
   const closedPort = await freePort();
   const extra = (id: string, url: string, postdate: string) => ({
     id,
@@ -22,119 +18,97 @@ const browser = browserForThisFile(async () => {
   });
   return [
     extra(deadPhoto, `http://127.0.0.1:${closedPort}/photo.jpg`, "2099-02-01T00:00:00.000Z"),
-    extra(pagePhoto, `${origin}/index.html`, "2099-01-01T00:00:00.000Z"),
+    extra(pagePhoto, `${appOrigin()}/index.html`, "2099-01-01T00:00:00.000Z"),
   ];
 });
 
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-/** The photo viewer as a user sees it. */
-class Viewer {
-  readonly downloads: Download[] = [];
-
-  constructor(readonly page: Page) {
-    page.on("download", (download) => this.downloads.push(download));
-  }
-
-  static async open(tile: number): Promise<Viewer> {
-    session = await AppSession.open(browser(), { context: { serviceWorkers: "block" } });
-    const viewer = new Viewer(session.page);
-    await session.tiles().nth(tile).click();
-    await viewer.downloadButton().waitFor();
-    return viewer;
-  }
-
-  downloadButton() {
-    return this.page.getByRole("button", { name: "DOWNLOAD", exact: true });
-  }
-
-  dialog() {
-    return this.page.getByRole("dialog");
-  }
-
-  async askToDownload(): Promise<void> {
-    await this.downloadButton().click();
-    await this.dialog().getByText("Do you want to download this image?").waitFor();
-  }
-
-  /** The zoomable image's size on screen, once loaded. */
-  async imageBox() {
-    const image = this.page.getByTestId("viewer-pager").locator("img");
-    await image.waitFor();
-    const box = await image.boundingBox();
-    if (!box) throw new Error("The viewer's image is not on screen");
-    return box;
-  }
+/** The app with the photo at `position` open in the viewer. */
+async function viewing(position: number) {
+  const app = await gallery.open();
+  await app.home.openPhoto(position);
+  return app;
 }
 
 describe("photo viewer", () => {
   it("counts a view when opened and never zooms out below the contained scale", async () => {
-    const before = await readDocument(photoId);
-    const viewer = await Viewer.open(photoTile);
-    const after = await eventually(() => readDocument(photoId), (fields) => fields.view === Number(before.view) + 1);
-    expect(after.view).toBe(Number(before.view) + 1);
+    const before = await readPhoto(photoId);
+    const app = await viewing(photoTile);
+    const { viewer, page } = app;
+    await app.writesAnswered("view");
+    expect((await readPhoto(photoId)).view).toBe(Number(before.view) + 1);
 
-    const viewport = viewer.page.viewportSize()!;
+    const viewport = page.viewportSize()!;
     const contained = await viewer.imageBox();
     // Contained: the image fits and fills the view in one direction.
     expect(contained.width).toBeLessThanOrEqual(viewport.width + 0.5);
     expect(contained.height).toBeLessThanOrEqual(viewport.height + 0.5);
     expect(Math.max(contained.width / viewport.width, contained.height / viewport.height)).toBeCloseTo(1, 2);
 
-    await viewer.page.mouse.move(viewport.width / 2, viewport.height / 2);
-    for (let notch = 0; notch < 8; notch++) await viewer.page.mouse.wheel(0, 400);
-    // Let the wheel gesture end before the double tap, as a user's hand would.
-    await viewer.page.waitForTimeout(500);
+    await page.mouse.move(viewport.width / 2, viewport.height / 2);
+    for (let notch = 0; notch < 8; notch++) await page.mouse.wheel(0, 400);
     expect((await viewer.imageBox()).width).toBeCloseTo(contained.width, 0);
-    await viewer.page.mouse.dblclick(viewport.width / 2, viewport.height / 2);
-    await expect.poll(async () => (await viewer.imageBox()).width).toBeGreaterThan(contained.width * 1.5);
+    // The zoom library ignores a double tap while it still counts the wheel gesture as going on; a user taps again.
+    await expect
+      .poll(async () => {
+        await page.mouse.dblclick(viewport.width / 2, viewport.height / 2);
+        return (await viewer.imageBox()).width;
+      })
+      .toBeGreaterThan(contained.width * 1.5);
+    expect(app.writesOf("view")).toHaveLength(1);
   });
 
   it("saves the image as a .jpg on YES, says so and counts the download", async () => {
-    const before = await readDocument(photoId);
-    const viewer = await Viewer.open(photoTile);
-    await viewer.askToDownload();
-    const saved = viewer.page.waitForEvent("download");
-    await viewer.dialog().getByRole("button", { name: "YES" }).click();
+    const before = await readPhoto(photoId);
+    const app = await viewing(photoTile);
+    await app.viewer.askToDownload();
+    const saved = app.page.waitForEvent("download");
+    await app.viewer.answer("YES");
     const download = await saved;
     expect(download.suggestedFilename()).toBe(`${photoId}.jpg`);
     expect(existsSync(await download.path())).toBe(true);
-    await expect.poll(() => session!.notice().textContent()).toBe("Image has been downloaded");
-    const after = await eventually(() => readDocument(photoId), (fields) => fields.download === Number(before.download) + 1);
-    expect(after.download).toBe(Number(before.download) + 1);
+    await expect.poll(() => app.notice().textContent()).toBe("Image has been downloaded");
+    await app.writesAnswered("download");
+    expect((await readPhoto(photoId)).download).toBe(Number(before.download) + 1);
+    expect(app.downloads).toHaveLength(1);
   });
 
-  it("downloads nothing on NO, on the back action or on Escape, and stays open", async () => {
-    const before = await readDocument(photoId);
-    const viewer = await Viewer.open(photoTile);
+  it("downloads nothing on NO, on the back action or on Escape, and stays open: the YES after them saves one file and counts one", async () => {
+    const before = await readPhoto(photoId);
+    const app = await viewing(photoTile);
+    const { viewer } = app;
     await viewer.askToDownload();
-    await viewer.dialog().getByRole("button", { name: "NO" }).click();
+    await viewer.answer("NO");
     await viewer.dialog().waitFor({ state: "detached" });
     await viewer.askToDownload();
-    await viewer.page.evaluate(() => history.back());
+    await app.page.evaluate(() => history.back());
     await viewer.dialog().waitFor({ state: "detached" });
+    // The fourth opportunity on the counter Home's start shares with DOWNLOAD: the download interstitial is due.
     await viewer.askToDownload();
-    await viewer.page.keyboard.press("Escape");
+    await app.page.keyboard.press("Escape");
     await viewer.dialog().waitFor({ state: "detached" });
+    await app.closeInterstitial();
+    expect(await viewer.downloadButton().isVisible()).toBe(true);
 
-    await expect(viewer.downloadButton().isVisible()).resolves.toBe(true);
-    await viewer.page.waitForTimeout(300);
-    expect(viewer.downloads).toEqual([]);
-    expect((await readDocument(photoId)).download).toBe(before.download);
+    // Whatever the three refusals had started would have come before what this YES starts.
+    await viewer.askToDownload();
+    await viewer.answer("YES");
+    await app.notice().getByText("Image has been downloaded").waitFor();
+    await app.writesAnswered("download");
+    expect(app.downloads).toHaveLength(1);
+    expect(app.writesOf("download")).toHaveLength(1);
+    expect((await readPhoto(photoId)).download).toBe(Number(before.download) + 1);
   });
 
   it.each([
-    ["an address that serves no image", 1, pagePhoto, "Image Null"],
-    ["an address that cannot be reached", 0, deadPhoto, "Download failed: the image could not be reached, or its server does not allow the download"],
-  ])("tells the user when %s and leaves the count alone", async (_case, tile, id, notice) => {
-    const viewer = await Viewer.open(tile);
-    await viewer.askToDownload();
-    await viewer.dialog().getByRole("button", { name: "YES" }).click();
-    await expect.poll(() => session!.notice().textContent()).toBe(notice);
-    expect(viewer.downloads).toEqual([]);
-    expect((await readDocument(id)).download).toBe(0);
+    ["an address that serves no image", 2, pagePhoto, "Image Null"],
+    ["an address that cannot be reached", 1, deadPhoto, "Download failed: the image could not be reached, or its server does not allow the download"],
+  ])("tells the user when %s and leaves the count alone", async (_case, position, id, notice) => {
+    const app = await viewing(position);
+    await app.viewer.askToDownload();
+    await app.viewer.answer("YES");
+    await expect.poll(() => app.notice().textContent()).toBe(notice);
+    expect(app.downloads).toEqual([]);
+    expect(app.writesOf("download")).toEqual([]);
+    expect((await readPhoto(id)).download).toBe(0);
   });
 });

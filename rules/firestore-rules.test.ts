@@ -19,11 +19,10 @@ import {
   where,
   type Firestore,
 } from "firebase/firestore/lite";
-import { clearEmulator, startEmulator, type RunningEmulator } from "../scripts/firestore-emulator";
+import { startEmulator, type RunningEmulator } from "../test-support/firestore-emulator";
+import { clearEmulator, readDocument, writeDocuments, type Fields } from "../test-support/emulator-rest";
 
 const projectId = "demo-rules-test";
-
-type Fields = Record<string, string | number>;
 
 const ownPhoto: Fields = {
   category: "lunessa",
@@ -47,33 +46,14 @@ let emulator: RunningEmulator;
 let app: FirebaseApp;
 let db: Firestore;
 
-function documentsUrl(path: string): string {
-  return `http://${emulator.address}/v1/projects/${projectId}/databases/(default)/documents/${path}`;
-}
-
-function toRestValue(value: string | number) {
-  return typeof value === "number" ? { integerValue: String(value) } : { stringValue: value };
-}
-
 /** Writes as the project owner, past the rules, as an administrator's tool would. */
-async function seed(id: string, fields: Fields): Promise<void> {
-  const body = { fields: Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, toRestValue(value)])) };
-  const response = await fetch(documentsUrl(`redavore/${id}`), {
-    method: "PATCH",
-    headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`Seeding ${id} failed: HTTP ${response.status} ${await response.text()}`);
+function seed(id: string, fields: Fields): Promise<void> {
+  return writeDocuments(emulator.address, projectId, [{ id, fields }]);
 }
 
 /** The stored document as the owner sees it, or null when there is none. */
-async function stored(id: string): Promise<Fields | null> {
-  const response = await fetch(documentsUrl(`redavore/${id}`), { headers: { Authorization: "Bearer owner" } });
-  if (response.status === 404) return null;
-  const { fields } = (await response.json()) as { fields: Record<string, { integerValue?: string; stringValue?: string }> };
-  return Object.fromEntries(
-    Object.entries(fields).map(([key, value]) => [key, value.integerValue !== undefined ? Number(value.integerValue) : value.stringValue!]),
-  );
+function stored(id: string): Promise<Fields | null> {
+  return readDocument(emulator.address, projectId, id);
 }
 
 const photos = () => collection(db, "redavore");

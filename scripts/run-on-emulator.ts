@@ -7,7 +7,7 @@ import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import { freePort, startEmulator } from "./firestore-emulator";
+import { freePort, startEmulator } from "../test-support/firestore-emulator";
 import { ensureSamplePhotos } from "./make-sample-photos";
 import { seedEmulator } from "./seed-emulator";
 

@@ -9,7 +9,7 @@ import {
   type PhotoListing,
 } from "./listings";
 import { bothStores, photo, stored } from "./store-fixtures";
-import type { SeedRecord } from "../../scripts/seed-emulator";
+import type { SeedRecord } from "../../test-support/emulator-rest";
 
 /** `count` photos whose ids and posting dates rise together: "p01" is the oldest. */
 function photos(count: number, prefix = "p"): SeedRecord[] {

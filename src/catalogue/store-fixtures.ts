@@ -6,8 +6,7 @@ import type { DocumentStore, PhotoDocument } from "./document-store";
 import { FirestoreDocumentStore } from "./firestore-document-store";
 import { firstPageQuery, latestListing } from "./listings";
 import { SampleDocumentStore } from "./sample-document-store";
-import { clearEmulator } from "../../scripts/firestore-emulator";
-import { writeDocuments, type SeedRecord } from "../../scripts/seed-emulator";
+import { clearEmulator, writeDocuments, type SeedRecord } from "../../test-support/emulator-rest";
 
 export type StoreWith = (records: SeedRecord[]) => Promise<DocumentStore>;
 

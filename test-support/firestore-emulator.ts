@@ -89,11 +89,3 @@ export async function startEmulator(options: { rulesFile?: string } = {}): Promi
       }),
   };
 }
-
-/** Removes every document of `projectId` from the running emulator. */
-export async function clearEmulator(address: string, projectId: string): Promise<void> {
-  const response = await fetch(`http://${address}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
-    method: "DELETE",
-  });
-  if (!response.ok) throw new Error(`Clearing the emulator failed: HTTP ${response.status}`);
-}

@@ -1,7 +1,7 @@
-/** Finding Debian's Chromium, and the phone the browser tests and the benchmark emulate. */
+/** Debian's Chromium for the browser tests and the benchmark, and the phone they emulate. */
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import type { BrowserContextOptions } from "playwright-core";
+import { chromium, type Browser, type BrowserContextOptions } from "playwright-core";
 
 /** The Chromium on PATH, or the one named by CHROMIUM_PATH. */
 export function findChromium(): string {
@@ -27,6 +27,12 @@ export const quietChromiumArgs = [
   "--disable-quic",
 ];
 
+/** Debian's Chromium under Playwright, kept off the network services it would call. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
+}
+
+/** The phone the browser tests and the benchmark emulate. */
 export const phone: BrowserContextOptions = {
   viewport: { width: 412, height: 915 },
   deviceScaleFactor: 2,
