@@ -4,11 +4,12 @@ import { NavigationStack } from "../platform/navigation/navigation-stack";
 import { NoticeHost } from "../platform/notice/web";
 import { HomePage } from "../screens/list-screens/home-page";
 import { ServicesProvider } from "../screens/services";
+import { colours } from "../screens/theme";
 import "../assets/fonts/fontbt.css";
 import type { AppServices } from "./services";
 
 const theme = createTheme({
-  palette: { background: { default: "#D1C4E9" } },
+  palette: { background: { default: colours.background } },
   // CssBaseline gives the body this family too, so text outside a Typography has it as well.
   typography: { fontFamily: '"fontbt", serif' },
 });

@@ -18,8 +18,8 @@ import { appName } from "../../settings";
 import iconDrawer from "../../assets/icondrawer.png";
 import { MostDownload, MostView } from "./ranked-list-screen";
 import { useServices } from "../services";
+import { colours } from "../theme";
 
-const secondaryAccent = "#F06292";
 const dividerColour = "#E0E0E0";
 
 function DrawerEntry({ icon: Icon, title, onClick }: { icon: SvgIconComponent; title: string; onClick: () => void }) {
@@ -86,7 +86,7 @@ export default function HomeDrawer({ open, onOpen, onClose }: { open: boolean; o
           />
           <Typography
             component="h2"
-            sx={{ mt: "15px", mb: "2px", fontSize: "24px", color: secondaryAccent, textAlign: "center" }}
+            sx={{ mt: "15px", mb: "2px", fontSize: "24px", color: colours.secondaryAccent, textAlign: "center" }}
           >
             {appName}
           </Typography>

@@ -10,14 +10,14 @@ import { BannerSlot } from "../../ads/banner-slot";
 import { latestListing } from "../../catalogue/listings";
 import { appName, homeBannerPlacement } from "../../settings";
 import { FirstLoadFailure, PhotoGrid } from "../photo-grid/photo-grid";
-import { whenIdle } from "../photo-grid/images-in-view";
+import { whenIdle } from "../../platform/scheduling/schedule";
 import { useServices } from "../services";
+import { colours } from "../theme";
 import { usePagedPhotoList } from "./use-paged-photo-list";
 
 // Memoised, like the app bar and the banner: each page that arrives re-renders Home, and only the grid changes.
 const HomeDrawer = memo(lazy(() => import("./home-drawer")));
 
-export const accentColour = "#F48FB1";
 export const endOfListNotice = "No more images";
 const placeholderSize = 16;
 /** Half of MUI's elevation 1: the app bar's slight shadow. */
@@ -52,7 +52,7 @@ const HomeAppBar = memo(function HomeAppBar({ onOpenMenu }: { onOpenMenu: () => 
       position="relative"
       elevation={0}
       sx={{
-        bgcolor: accentColour,
+        bgcolor: colours.accent,
         // Over the grid, so that the shadow shows.
         zIndex: 1,
         boxShadow: halfElevationShadow,

@@ -12,9 +12,9 @@ import { useNavigator } from "../../platform/navigation/navigation-stack";
 import { mostDownloadBannerPlacement, mostViewBannerPlacement } from "../../settings";
 import { FirstLoadFailure, PhotoGrid } from "../photo-grid/photo-grid";
 import { useServices } from "../services";
+import { colours } from "../theme";
 import { usePagedPhotoList } from "./use-paged-photo-list";
 
-const accentColour = "#F48FB1";
 const firstLoadTextColour = "white";
 const placeholderSize = 20;
 const endOfListLine = "No More Products";
@@ -66,7 +66,7 @@ function RankedListScreen({ ranking }: { ranking: Ranking }) {
         paddingRight: "env(safe-area-inset-right)",
       }}
     >
-      <AppBar position="static" sx={{ backgroundColor: accentColour }}>
+      <AppBar position="static" sx={{ backgroundColor: colours.accent }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
             <ArrowBackIcon />

@@ -1,12 +1,4 @@
-/** Runs `task` when the page is next idle (soon after, where the browser cannot tell); returns the way to cancel it. */
-export function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(task);
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 200);
-  return () => clearTimeout(handle);
-}
+import { afterNextFrame, type CancelTask } from "../../platform/scheduling/schedule";
 
 function intersects(element: Element, view: DOMRect): boolean {
   const box = element.getBoundingClientRect();
@@ -14,26 +6,11 @@ function intersects(element: Element, view: DOMRect): boolean {
 }
 
 /**
- * Runs `task` in a task of its own once the next frame has been drawn, when layout is clean again;
- * returns the way to cancel it.
- */
-export function afterNextFrame(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
-/**
  * Runs `task` once every image in view in `container` has loaded or failed, or after `boundMs` at the latest;
  * returns the way to cancel it. The images are looked for after the next frame, so that measuring them never
  * forces a style and layout pass inside the task that built them.
  */
-export function whenImagesInViewSettle(container: HTMLElement, boundMs: number, task: () => void): () => void {
+export function whenImagesInViewSettle(container: HTMLElement, boundMs: number, task: () => void): CancelTask {
   let cancelWatch: (() => void) | undefined;
   const cancelFrame = afterNextFrame(() => {
     cancelWatch = watchImagesInView(container, boundMs, task);
@@ -44,7 +21,7 @@ export function whenImagesInViewSettle(container: HTMLElement, boundMs: number, 
   };
 }
 
-function watchImagesInView(container: HTMLElement, boundMs: number, task: () => void): () => void {
+function watchImagesInView(container: HTMLElement, boundMs: number, task: () => void): CancelTask {
   const view = container.getBoundingClientRect();
   const awaited = [...container.querySelectorAll("img")].filter((image) => !image.complete && intersects(image, view));
   const pending = new Set(awaited);

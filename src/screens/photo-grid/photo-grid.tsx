@@ -5,8 +5,10 @@ import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { PhotoDocument } from "../../catalogue/document-store";
 import type { PagedPhotoList, PagedPhotoListState } from "../../catalogue/paged-photo-list";
-import { prefetchViewer } from "../viewer/open-viewer";
-import { whenIdle, whenImagesInViewSettle } from "./images-in-view";
+import { useNavigator } from "../../platform/navigation/navigation-stack";
+import { whenIdle } from "../../platform/scheduling/schedule";
+import { ViewerLauncher } from "../viewer/open-viewer";
+import { whenImagesInViewSettle } from "./images-in-view";
 import { PhotoTile } from "./photo-tile";
 
 const columns = 2;
@@ -51,6 +53,7 @@ interface GridRowProps {
   readonly urgent: boolean;
   readonly documents: readonly PhotoDocument[];
   readonly firstIndex: number;
+  readonly viewer: ViewerLauncher;
   readonly cellWidth: number;
   readonly cellHeight: number;
   readonly placeholderSize: number;
@@ -58,7 +61,7 @@ interface GridRowProps {
 
 /** Re-rendered only when its own tiles change: an appended page or a scroll leaves rows in view alone. */
 const GridRow = memo(
-  function GridRow({ start, loadImages, urgent, documents, firstIndex, cellWidth, cellHeight, placeholderSize }: GridRowProps) {
+  function GridRow({ start, loadImages, urgent, documents, firstIndex, viewer, cellWidth, cellHeight, placeholderSize }: GridRowProps) {
     return (
       <div style={{ position: "absolute", top: 0, left: 0, display: "flex", width: "100%", height: cellHeight, transform: `translateY(${start}px)` }}>
         {documents.slice(firstIndex, firstIndex + columns).map((document, column) => (
@@ -70,6 +73,7 @@ const GridRow = memo(
             <PhotoTile
               document={document}
               index={firstIndex + column}
+              viewer={viewer}
               placeholderSize={placeholderSize}
               loadImage={loadImages}
               urgent={urgent}
@@ -84,6 +88,7 @@ const GridRow = memo(
     before.loadImages === after.loadImages &&
     before.urgent === after.urgent &&
     before.firstIndex === after.firstIndex &&
+    before.viewer === after.viewer &&
     before.cellWidth === after.cellWidth &&
     before.cellHeight === after.cellHeight &&
     before.placeholderSize === after.placeholderSize &&
@@ -114,6 +119,8 @@ export function PhotoGrid({
   /** Called once the images in view at the start have loaded (or failed), or after a short while at the latest. */
   onFirstImagesShown?: () => void;
 }) {
+  const navigator = useNavigator();
+  const [viewer] = useState(() => new ViewerLauncher(navigator));
   const scrollRef = useRef<HTMLDivElement>(null);
   const width = useGridWidth(scrollRef);
   const cellWidth = width / columns;
@@ -145,8 +152,8 @@ export function PhotoGrid({
   useEffect(() => {
     if (!firstImagesShown) return;
     firstImagesDone();
-    return whenIdle(prefetchViewer);
-  }, [firstImagesShown]);
+    return whenIdle(() => viewer.prefetch());
+  }, [firstImagesShown, viewer]);
 
   const viewStart = rows.scrollOffset ?? 0;
   const viewEnd = viewStart + (rows.scrollRect?.height ?? window.innerHeight);
@@ -171,6 +178,7 @@ export function PhotoGrid({
               urgent={!firstImagesShown && row.end > viewStart && row.start < viewEnd}
               documents={documents}
               firstIndex={row.index * columns}
+              viewer={viewer}
               cellWidth={cellWidth}
               cellHeight={cellHeight}
               placeholderSize={placeholderSize}

@@ -1,13 +1,14 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from "react";
 import Box from "@mui/material/Box";
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import type { PhotoDocument } from "../../catalogue/document-store";
 import { downloadText, gridImageAddress, viewText } from "../../catalogue/photo-fields";
-import { useNavigator } from "../../platform/navigation/navigation-stack";
-import { openViewer, prepareViewer, tileFlightStyle } from "../viewer/open-viewer";
+import type { ViewerLauncher } from "../viewer/open-viewer";
+import type { ShownImage } from "../viewer/view-image-loader";
 import { pressRipple, type RipplePress } from "./photo-tile-ripple";
 import { useServices } from "../services";
+import { colours } from "../theme";
 import "./photo-tile.css";
 
 const countGrey = "#9E9E9E";
@@ -45,23 +46,24 @@ function imageStyle(phase: ImagePhase): CSSProperties {
  */
 function TileImage({
   address,
+  imageRef,
   placeholderSize,
   load,
   urgent,
 }: {
   address: string | null;
+  imageRef: RefObject<HTMLImageElement | null>;
   placeholderSize: number;
   load: boolean;
   urgent: boolean;
 }) {
-  const imageRef = useRef<HTMLImageElement>(null);
   const [phase, setPhase] = useState<ImagePhase>(address ? "loading" : "broken");
 
   useLayoutEffect(() => {
     const image = imageRef.current;
     // Decided before the first paint, so a photo from the memory cache never flashes its placeholder.
     if (image?.complete && image.naturalWidth > 0) setPhase("shown");
-  }, [load]);
+  }, [load, imageRef]);
 
   if (phase === "broken") {
     return (
@@ -90,8 +92,9 @@ function TileImage({
         <div
           aria-hidden
           onTransitionEnd={() => setPhase("shown")}
-          className="photo-tile-fill photo-tile-centred photo-tile-placeholder"
+          className="photo-tile-fill photo-tile-centred"
           style={{
+            color: colours.secondaryAccent,
             fontSize: placeholderSize,
             opacity: phase === "loading" ? 1 : 0,
             transition: phase === "fading" ? "opacity 1s ease-out" : "none",
@@ -133,16 +136,24 @@ function TileError() {
   );
 }
 
+/** The tile's photo if it is on screen at its natural size, so that the viewer can draw it in its first frame. */
+function shownImage(image: HTMLImageElement | null, address: string | null): ShownImage | null {
+  if (!address || !image?.complete || image.naturalWidth === 0) return null;
+  return { src: address, width: image.naturalWidth, height: image.naturalHeight };
+}
+
 /** Tile `index` of a photo grid: the photo over its view and download counts; a tap opens the viewer. */
 export const PhotoTile = memo(function PhotoTile({
   document,
   index,
+  viewer,
   placeholderSize,
   loadImage = true,
   urgent = false,
 }: {
   document: PhotoDocument;
   index: number;
+  viewer: ViewerLauncher;
   placeholderSize: number;
   /** False while the photo waits for those in view to load first; "Loading..." shows meanwhile. */
   loadImage?: boolean;
@@ -150,10 +161,11 @@ export const PhotoTile = memo(function PhotoTile({
   urgent?: boolean;
 }) {
   const services = useServices();
-  const navigator = useNavigator();
   const fields = useMemo(() => readTileFields(document), [document]);
   const failed = fields instanceof Error;
   const press = useRef<RipplePress | null>(null);
+  const cardRef = useRef<HTMLDivElement>(null);
+  const imageRef = useRef<HTMLImageElement>(null);
 
   useEffect(() => {
     if (fields instanceof Error) services.log(`Photo tile ${index} (${document.id}) failed: ${String(fields)}`);
@@ -162,24 +174,31 @@ export const PhotoTile = memo(function PhotoTile({
   if (failed) return <TileError />;
   const indexText = String(index);
   return (
-    <div className="photo-tile-card" style={tileFlightStyle(indexText)}>
+    <div ref={cardRef} className="photo-tile-card">
       <button
         type="button"
         aria-label={`Photo ${index + 1}: ${fields.views} views, ${fields.downloads} downloads`}
         className="photo-tile-action"
         onPointerDown={(event) => {
           if (!event.isPrimary || event.button !== 0) return;
-          prepareViewer(event.currentTarget, fields.address);
+          viewer.prefetch();
           press.current?.cancel();
           press.current = pressRipple(event.currentTarget, event.clientX, event.clientY, event.pointerType !== "mouse");
         }}
         onPointerUp={() => press.current?.release()}
         onPointerCancel={() => press.current?.cancel()}
         onPointerLeave={() => press.current?.release()}
-        onClick={() => openViewer(navigator, document, indexText)}
+        onClick={() =>
+          viewer.open({
+            document,
+            transitionTag: indexText,
+            card: cardRef.current,
+            shownImage: shownImage(imageRef.current, fields.address),
+          })
+        }
       >
         <div className="photo-tile-image-box">
-          <TileImage address={fields.address} placeholderSize={placeholderSize} load={loadImage} urgent={urgent} />
+          <TileImage address={fields.address} imageRef={imageRef} placeholderSize={placeholderSize} load={loadImage} urgent={urgent} />
         </div>
         <div className="photo-tile-counts">
           <Count iconPath={visibilityPath} text={fields.views} />

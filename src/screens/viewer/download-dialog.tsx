@@ -1,9 +1,15 @@
 import type { CSSProperties } from "react";
 import Dialog from "@mui/material/Dialog";
 import ButtonBase from "@mui/material/ButtonBase";
-import { accentColour, answerWidth } from "./view-image-layout";
+import { colours } from "../theme";
 
 const hairline = "#EEEEEE";
+
+/** Width of each of the two answer controls. */
+function answerWidth(screenWidth: number): number {
+  return screenWidth / 2 - 55;
+}
+
 const answer: CSSProperties = { height: 35, background: "#FFFFFF", fontFamily: "inherit", fontSize: "inherit", flex: "none" };
 
 /**
@@ -47,7 +53,7 @@ export default function DownloadDialog({
           style={{
             height: 45,
             flex: "none",
-            background: accentColour,
+            background: colours.accent,
             borderRadius: "5px 5px 0 0",
             color: "#FFFFFF",
             display: "flex",

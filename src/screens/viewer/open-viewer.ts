@@ -1,124 +1,27 @@
 import { Suspense, createElement, lazy, type ComponentType, type CSSProperties, type ReactElement } from "react";
 import { flushSync } from "react-dom";
 import type { PhotoDocument } from "../../catalogue/document-store";
-import { imageAddress } from "../../catalogue/photo-fields";
 import type { Navigator } from "../../platform/navigation/navigation-stack";
-import type { ViewImageProps } from "./view-image";
-import { rememberShownImage } from "./view-image-loader";
+import { colours } from "../theme";
+import { FlightArrival, canFly, flightName } from "./flight";
+import type { ViewImageProps, ViewerHandOff } from "./view-image";
+import type { ShownImage } from "./view-image-loader";
 
-type ViewerModule = typeof import("./view-image");
-
-let loadedViewer: ComponentType<ViewImageProps> | null = null;
-
-function loadViewer(): Promise<ViewerModule> {
-  return import("./view-image").then((module) => {
-    loadedViewer = module.default;
-    return module;
-  });
-}
-
-const LazyViewImage = lazy(loadViewer);
-
-/** Loads the viewer's chunk ahead of the first tap; the grid calls it when idle. */
-export function prefetchViewer(): void {
-  if (loadedViewer) return;
-  // A failed prefetch costs nothing: the tap loads the chunk again through React.lazy.
-  loadViewer().catch(() => undefined);
-}
-
-function noteTileImage(card: Element, address: string | null): void {
-  const tileImage = card.querySelector("img");
-  // A tile that shows the photo's thumbnail has not loaded the photo itself.
-  if (address && tileImage?.getAttribute("src") === address && tileImage.complete && tileImage.naturalWidth > 0) {
-    rememberShownImage(address, tileImage.naturalWidth, tileImage.naturalHeight);
-  }
-}
-
-/**
- * A tile calls this when pressed, ahead of the tap that may follow: the viewer's chunk is loaded meanwhile,
- * and the viewer will open with the photo the tile shows in its first frame.
- */
-export function prepareViewer(card: Element, address: string | null): void {
-  prefetchViewer();
-  noteTileImage(card, address);
+/** What a tapped tile hands over to open the viewer on its photo. */
+export interface ViewerRequest {
+  readonly document: PhotoDocument;
+  /** The tile's index text. */
+  readonly transitionTag: string;
+  /** The tile's card, which flies into the viewer's image and back. */
+  readonly card: HTMLElement | null;
+  /** The tile's photo if it is on screen at its natural size: the viewer draws it in its very first frame. */
+  readonly shownImage: ShownImage | null;
 }
 
 /** How long the flight waits for the viewer's image before it flies without it; the tap must answer within 100 ms. */
 const arrivalWaitMs = 60;
 
-/** The custom property by which a tile names its flight tag, so the tapped card can be found in the page. */
-const flightTagProperty = "--photo-flight-tag";
-
-export function flightName(transitionTag: string): string {
-  return `photo-${transitionTag.replace(/[^A-Za-z0-9_-]/g, "-")}`;
-}
-
-/**
- * The tile card's part of the flight. The card only carries its `view-transition-name` while it is the
- * flight source: covered pages stay mounted (hidden), and two elements with one name abort a transition.
- */
-export function tileFlightStyle(transitionTag: string): CSSProperties {
-  return { [flightTagProperty]: transitionTag } as CSSProperties;
-}
-
-let lastTapTarget: EventTarget | null = null;
-
-// The tile hands over only its tag; the tapped card itself is the element under the click that opened the viewer.
-if (typeof window !== "undefined") {
-  window.addEventListener(
-    "click",
-    (event) => {
-      lastTapTarget = event.target;
-    },
-    { capture: true },
-  );
-}
-
-function takeFlightSource(transitionTag: string): HTMLElement | null {
-  let node = lastTapTarget instanceof Element ? lastTapTarget : null;
-  lastTapTarget = null;
-  for (; node; node = node.parentElement) {
-    if (node instanceof HTMLElement && node.style.getPropertyValue(flightTagProperty).trim() === transitionTag) return node;
-  }
-  return null;
-}
-
-function canFly(): boolean {
-  return (
-    typeof window.document.startViewTransition === "function" &&
-    !window.matchMedia("(prefers-reduced-motion: reduce)").matches
-  );
-}
-
-const arrivals = new Map<string, () => void>();
-
-function viewerArrival(transitionTag: string): Promise<void> {
-  return new Promise((resolve) => {
-    const arrived = () => {
-      clearTimeout(timer);
-      if (arrivals.get(transitionTag) === arrived) arrivals.delete(transitionTag);
-      resolve();
-    };
-    const timer = setTimeout(arrived, arrivalWaitMs);
-    arrivals.set(transitionTag, arrived);
-  });
-}
-
-/** The viewer calls this once its image carries the flight name, so a waiting flight can land on it. */
-export function viewerImageShown(transitionTag: string): void {
-  arrivals.get(transitionTag)?.();
-}
-
-const viewerFallbackStyle: CSSProperties = { position: "fixed", inset: 0, background: "#F48FB1" };
-
-function viewerPage(document: PhotoDocument, transitionTag: string): ReactElement {
-  const Viewer = loadedViewer ?? LazyViewImage;
-  return createElement(
-    Suspense,
-    { fallback: createElement("div", { style: viewerFallbackStyle }) },
-    createElement(Viewer, { document, transitionTag }),
-  );
-}
+const viewerFallbackStyle: CSSProperties = { position: "fixed", inset: 0, background: colours.accent };
 
 function flyBack(source: HTMLElement, name: string, applyPop: () => void): void {
   if (!canFly() || !source.isConnected) {
@@ -136,29 +39,58 @@ function flyBack(source: HTMLElement, name: string, applyPop: () => void): void 
 }
 
 /**
- * Pushes the photo viewer for `document`, flying the tapped card into the viewer's image (and back on pop)
- * with the View Transitions API; without it, or under reduced motion, the viewer simply appears.
+ * Opens the photo viewer from a grid. The viewer's code is a chunk of its own, loaded ahead of the first tap
+ * (`prefetch`); once loaded, every push draws the viewer at once rather than through a suspended first render.
  */
-export function openViewer(navigator: Navigator, document: PhotoDocument, transitionTag: string): void {
-  const page = viewerPage(document, transitionTag);
-  const source = canFly() ? takeFlightSource(transitionTag) : null;
-  if (!source) {
-    navigator.push(page);
-    return;
+export class ViewerLauncher {
+  private viewer: ComponentType<ViewImageProps> | null = null;
+  private readonly lazyViewer = lazy(() => this.load());
+
+  constructor(private readonly navigator: Navigator) {}
+
+  private load(): Promise<{ default: ComponentType<ViewImageProps> }> {
+    return import("./view-image").then((module) => {
+      this.viewer = module.default;
+      return module;
+    });
   }
-  noteTileImage(source, imageAddress(document));
-  const name = flightName(transitionTag);
-  const wrapPop = (applyPop: () => void) => flyBack(source, name, applyPop);
-  source.style.viewTransitionName = name;
-  const transition = window.document.startViewTransition(async () => {
-    source.style.viewTransitionName = "";
-    // Listening before the push: an image the page already holds shows during the push itself.
-    const arrival = viewerArrival(transitionTag);
-    flushSync(() => navigator.push(page, { wrapPop }));
-    await arrival;
-  });
-  const land = () => {
-    source.style.viewTransitionName = "";
-  };
-  transition.finished.then(land, land);
+
+  /** Loads the viewer's chunk; a failed prefetch costs nothing, as the push loads it again through React.lazy. */
+  prefetch(): void {
+    if (!this.viewer) this.load().catch(() => undefined);
+  }
+
+  /**
+   * Pushes the viewer for the tapped tile, flying its card into the viewer's image (and back on pop) with the
+   * View Transitions API; without it, or under reduced motion, the viewer simply appears.
+   */
+  open({ document, transitionTag, card, shownImage }: ViewerRequest): void {
+    const arrival = new FlightArrival();
+    const handOff: ViewerHandOff = { shownImage, imageShown: () => arrival.land() };
+    const Viewer = this.viewer ?? this.lazyViewer;
+    const page: ReactElement = createElement(
+      Suspense,
+      { fallback: createElement("div", { style: viewerFallbackStyle }) },
+      createElement(Viewer, { document, transitionTag, handOff }),
+    );
+    const source = card?.isConnected && canFly() ? card : null;
+    if (!source) {
+      this.navigator.push(page);
+      return;
+    }
+    const name = flightName(transitionTag);
+    const wrapPop = (applyPop: () => void) => flyBack(source, name, applyPop);
+    source.style.viewTransitionName = name;
+    const transition = window.document.startViewTransition(async () => {
+      source.style.viewTransitionName = "";
+      // Waiting from before the push: an image the page already holds shows during the push itself.
+      const landed = arrival.wait(arrivalWaitMs);
+      flushSync(() => this.navigator.push(page, { wrapPop }));
+      await landed;
+    });
+    const land = () => {
+      source.style.viewTransitionName = "";
+    };
+    transition.finished.then(land, land);
+  }
 }

@@ -53,9 +53,12 @@ async function openViewerOn(fields: Fields) {
   return { checks, notices, lines, downloads, storedField };
 }
 
+/** The viewer pushed by no tile: no photo on screen, no flight waiting. */
+const openedFromNowhere = { shownImage: null, imageShown: () => undefined };
+
 function Root({ document }: { document: PhotoDocument }) {
   const navigator = useNavigator();
-  return <button onClick={() => navigator.push(<ViewImage document={document} transitionTag="0" />)}>open</button>;
+  return <button onClick={() => navigator.push(<ViewImage document={document} transitionTag="0" handOff={openedFromNowhere} />)}>open</button>;
 }
 
 // An address that is not http(s) never loads, so the tests need no network.

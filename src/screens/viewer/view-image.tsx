@@ -1,24 +1,31 @@
-import { Suspense, lazy, useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
-import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
-import BrokenImageIcon from "@mui/icons-material/BrokenImage";
-import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { Suspense, lazy, useCallback, useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from "react";
 import type { PhotoDocument } from "../../catalogue/document-store";
 import { updateView } from "../../catalogue/counters";
 import { imageAddress } from "../../catalogue/photo-fields";
 import { useBackLayer, useNavigator } from "../../platform/navigation/navigation-stack";
+import { afterNextFrame } from "../../platform/scheduling/schedule";
 import { useServices } from "../services";
-import { flightName, viewerImageShown } from "./open-viewer";
-import { accentColour, bottomBarLayout, containedScale, progressFraction } from "./view-image-layout";
-import { loadViewerImage, readyImage, type LoadedImage } from "./view-image-loader";
+import { colours } from "../theme";
+import { BottomBar } from "./bottom-bar";
 import { _ondownloadImage } from "./download-image";
+import { ViewerImageLoader, type ShownImage, type ViewerImageState } from "./view-image-loader";
+import { ZoomView } from "./zoom-view";
 
 const DownloadDialog = lazy(() => import("./download-dialog"));
+
+/** What the push that opened this viewer hands to it. */
+export interface ViewerHandOff {
+  /** The tapped tile's photo if it was on screen at its natural size. */
+  readonly shownImage: ShownImage | null;
+  /** Called once the image is drawn carrying the flight name, so that a waiting flight lands on it. */
+  readonly imageShown: () => void;
+}
 
 export interface ViewImageProps {
   readonly document: PhotoDocument;
   /** The index text of the tile the viewer was opened from; the image's shared-element tag. */
   readonly transitionTag: string;
+  readonly handOff: ViewerHandOff;
 }
 
 /** Read when the viewer is built and on every resize, never after a commit, where reading it forces a layout. */
@@ -32,221 +39,28 @@ function useScreenWidth(): number {
   return width;
 }
 
-/**
- * The element's size as its resize observer reports it: first just after the layout of the first frame, so
- * measuring never forces a layout, and what depends on it is built after that frame.
- */
-function useObservedSize(): [(element: HTMLElement | null) => void, { width: number; height: number } | null] {
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const observer = useRef<ResizeObserver | null>(null);
-  const attach = useCallback((element: HTMLElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!element) return;
-    observer.current = new ResizeObserver(([entry]) => {
-      if (!entry) return;
-      const { width, height } = entry.contentRect;
-      setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
-    });
-    observer.current.observe(element);
-  }, []);
-  return [attach, size];
-}
-
-type ImageState =
-  | { readonly phase: "loading"; readonly fraction: number | null }
-  | { readonly phase: "ready"; readonly image: LoadedImage }
-  | { readonly phase: "failed" };
-
-function initialImageState(address: string | null): ImageState {
-  if (!address) return { phase: "failed" };
-  const ready = readyImage(address);
-  return ready ? { phase: "ready", image: ready } : { phase: "loading", fraction: 0 };
-}
-
-function useViewerImage(address: string | null, log: (line: string) => void): ImageState {
-  const [state, setState] = useState(() => initialImageState(address));
-  const readyAtOnce = useRef(state.phase === "ready");
+/** The viewer's image loader for `document`, started with the viewer and closed (its bytes freed) when it goes. */
+function useViewerImage(document: PhotoDocument, shownImage: ShownImage | null, log: (line: string) => void): ViewerImageState {
+  const [loader] = useState(() => new ViewerImageLoader({ address: imageAddress(document), shown: shownImage, log }));
   useEffect(() => {
-    if (!address || readyAtOnce.current) return;
-    const abort = new AbortController();
-    let image: LoadedImage | null = null;
-    loadViewerImage(address, abort.signal, (loaded, expected) => {
-      if (!abort.signal.aborted) setState({ phase: "loading", fraction: progressFraction(loaded, expected) });
-    }).then(
-      (loadedImage) => {
-        if (abort.signal.aborted) {
-          loadedImage.release();
-          return;
-        }
-        image = loadedImage;
-        setState({ phase: "ready", image: loadedImage });
-      },
-      (error: unknown) => {
-        if (abort.signal.aborted) return;
-        log(`Image could not be loaded: ${String(error)}`);
-        setState({ phase: "failed" });
-      },
-    );
-    return () => {
-      abort.abort();
-      image?.release();
-    };
-  }, [address, log]);
-  return state;
-}
-
-const fill: CSSProperties = { position: "absolute", inset: 0 };
-const centred: CSSProperties = { ...fill, display: "flex", alignItems: "center", justifyContent: "center" };
-
-/**
- * Beyond this many times its contained scale the image flies back without its tag: Chrome stalls capturing a
- * transition element tens of thousands of pixels wide, and the pop would wait for it.
- */
-const flightScaleLimit = 3;
-
-/** The image at its contained scale, centred; laid out by the style sheet alone, before the view's size is known. */
-function containedImageStyle(image: LoadedImage, name: string): CSSProperties {
-  return {
-    position: "absolute",
-    left: "50%",
-    top: "50%",
-    width: `min(100cqw, ${image.width / image.height} * 100cqh)`,
-    height: "auto",
-    transform: "translate(-50%, -50%)",
-    maxWidth: "none",
-    viewTransitionName: name,
-  };
-}
-
-/**
- * The first frame shows the image as it lies at the start, carrying the flight tag; the zoom library, whose
- * set-up measures the page, takes over once the view's size has been observed, just after that frame.
- */
-function ZoomableImage({ image, transitionTag }: { image: LoadedImage; transitionTag: string }) {
-  const [attach, view] = useObservedSize();
-  const scale = view && view.width > 0 && view.height > 0 ? containedScale(view, image) : null;
-  const [flightSized, setFlightSized] = useState(true);
-  useLayoutEffect(() => viewerImageShown(transitionTag), [transitionTag]);
-  return (
-    <div ref={attach} style={{ ...fill, background: "#000", containerType: "size" }}>
-      {view && scale !== null ? (
-        <TransformWrapper
-          key={`${view.width}x${view.height}`}
-          initialScale={scale}
-          minScale={scale}
-          maxScale={Number.POSITIVE_INFINITY}
-          centerOnInit
-          centerZoomedOut
-          disablePadding
-          onTransform={(_ref, state) => setFlightSized(state.scale <= scale * flightScaleLimit)}
-        >
-          <TransformComponent wrapperStyle={{ width: view.width, height: view.height }}>
-            <img
-              src={image.src}
-              width={image.width}
-              height={image.height}
-              alt=""
-              draggable={false}
-              style={{ display: "block", maxWidth: "none", viewTransitionName: flightSized ? flightName(transitionTag) : "none" }}
-            />
-          </TransformComponent>
-        </TransformWrapper>
-      ) : (
-        <img
-          src={image.src}
-          width={image.width}
-          height={image.height}
-          alt=""
-          draggable={false}
-          style={containedImageStyle(image, flightName(transitionTag))}
-        />
-      )}
-    </div>
+    loader.start();
+    return () => loader.close();
+  }, [loader]);
+  return useSyncExternalStore(
+    (listener) => loader.subscribe(listener),
+    () => loader.state,
   );
 }
 
-/** The single page of the viewer's horizontal pager: there is no other photo to swipe to. */
-function ImagePage({ state, transitionTag }: { state: ImageState; transitionTag: string }) {
-  return (
-    <div style={{ ...fill, overflow: "hidden" }} data-testid="viewer-pager">
-      {state.phase === "ready" && <ZoomableImage image={state.image} transitionTag={transitionTag} />}
-      {state.phase === "loading" && (
-        <div style={centred}>
-          <CircularProgress
-            aria-label="Loading image"
-            size={20}
-            // MUI's thickness is in a 44-unit view box: 8.8 draws a 4 px stroke at size 20.
-            thickness={8.8}
-            variant={state.fraction === null ? "indeterminate" : "determinate"}
-            value={state.fraction === null ? undefined : state.fraction * 100}
-            sx={{ color: "#FFFFFF" }}
-          />
-        </div>
-      )}
-      {state.phase === "failed" && (
-        <div style={centred}>
-          <BrokenImageIcon aria-label="Image could not be loaded" sx={{ fontSize: 40, color: "#9E9E9E" }} />
-        </div>
-      )}
-    </div>
-  );
-}
-
-const barText: CSSProperties = { color: "#FFFFFF", fontSize: 20, fontFamily: "inherit", height: "100%" };
-
-function BottomBar({ screenWidth, onClose, onDownload }: { screenWidth: number; onClose: () => void; onDownload: () => void }) {
-  const { areaWidth, endSpace, gapSpace } = bottomBarLayout(screenWidth);
-  return (
-    <div
-      style={{
-        position: "absolute",
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: 35,
-        background: accentColour,
-        display: "flex",
-        alignItems: "stretch",
-        paddingLeft: endSpace,
-        paddingRight: endSpace,
-        boxSizing: "border-box",
-      }}
-    >
-      <ButtonBase onClick={onClose} style={{ ...barText, width: areaWidth, flex: "none" }}>
-        CLOSE
-      </ButtonBase>
-      <div style={{ width: 2, flex: "none", background: "#FFFFFF", marginLeft: gapSpace, marginRight: gapSpace }} />
-      <ButtonBase onClick={onDownload} style={{ ...barText, width: areaWidth, flex: "none" }}>
-        DOWNLOAD
-      </ButtonBase>
-    </div>
-  );
-}
-
-/**
- * Runs `task` once the frame being prepared has been drawn (or after a short while, where frames are not being
- * drawn), so that work the screen does not show does not hold up its appearance.
- */
-function afterFirstFrame(task: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(fallback);
-    task();
-  };
-  const fallback = setTimeout(run, 100);
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
+/** How long the start hook waits at most for the first frame (a hidden page draws none). */
+const firstFrameWaitMs = 100;
 
 /** The photo full-screen with pan and pinch zoom; counts the view on open and offers "CLOSE" and "DOWNLOAD". */
-export default function ViewImage({ document, transitionTag }: ViewImageProps) {
+export default function ViewImage({ document, transitionTag, handOff }: ViewImageProps) {
   const services = useServices();
   const navigator = useNavigator();
   const screenWidth = useScreenWidth();
-  const [address] = useState(() => imageAddress(document));
-  const image = useViewerImage(address, services.log);
+  const image = useViewerImage(document, handOff.shownImage, services.log);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [dialogLoaded, setDialogLoaded] = useState(false);
   const started = useRef(false);
@@ -264,7 +78,7 @@ export default function ViewImage({ document, transitionTag }: ViewImageProps) {
     void services.pacing.check("viewerOpen");
   };
   const startFromEffect = useEffectEvent(start);
-  useEffect(() => afterFirstFrame(() => startFromEffect()), []);
+  useEffect(() => afterNextFrame(() => startFromEffect(), firstFrameWaitMs), []);
 
   const closeDialog = useCallback(() => setDialogOpen(false), []);
   useBackLayer(dialogOpen, closeDialog);
@@ -291,11 +105,11 @@ export default function ViewImage({ document, transitionTag }: ViewImageProps) {
         right: "env(safe-area-inset-right, 0px)",
         bottom: "env(safe-area-inset-bottom, 0px)",
         left: "env(safe-area-inset-left, 0px)",
-        background: accentColour,
+        background: colours.accent,
         overflow: "hidden",
       }}
     >
-      <ImagePage state={image} transitionTag={transitionTag} />
+      <ZoomView state={image} transitionTag={transitionTag} onImageShown={handOff.imageShown} />
       <BottomBar screenWidth={screenWidth} onClose={() => navigator.pop()} onDownload={onDownload} />
       {dialogLoaded && (
         <Suspense fallback={null}>

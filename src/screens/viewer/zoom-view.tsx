@@ -1,0 +1,147 @@
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import CircularProgress from "@mui/material/CircularProgress";
+import BrokenImageIcon from "@mui/icons-material/BrokenImage";
+import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { flightName } from "./flight";
+import type { LoadedImage, ViewerImageState } from "./view-image-loader";
+
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The element's size as its resize observer reports it: first just after the layout of the first frame, so
+ * measuring never forces a layout, and what depends on it is built after that frame.
+ */
+function useObservedSize(): [(element: HTMLElement | null) => void, Size | null] {
+  const [size, setSize] = useState<Size | null>(null);
+  const observer = useRef<ResizeObserver | null>(null);
+  const attach = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element) return;
+    observer.current = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      const { width, height } = entry.contentRect;
+      setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+    });
+    observer.current.observe(element);
+  }, []);
+  return [attach, size];
+}
+
+/** The largest scale at which the whole image fits in the view; the zoom's floor and starting scale. */
+function containedScale(view: Size, image: Size): number {
+  return Math.min(view.width / image.width, view.height / image.height);
+}
+
+const fill: CSSProperties = { position: "absolute", inset: 0 };
+const centred: CSSProperties = { ...fill, display: "flex", alignItems: "center", justifyContent: "center" };
+
+/**
+ * Beyond this many times its contained scale the image flies back without its tag: Chrome stalls capturing a
+ * transition element tens of thousands of pixels wide, and the pop would wait for it.
+ */
+const flightScaleLimit = 3;
+
+/** The image at its contained scale, centred; laid out by the style sheet alone, before the view's size is known. */
+function containedImageStyle(image: LoadedImage, name: string): CSSProperties {
+  return {
+    position: "absolute",
+    left: "50%",
+    top: "50%",
+    width: `min(100cqw, ${image.width / image.height} * 100cqh)`,
+    height: "auto",
+    transform: "translate(-50%, -50%)",
+    maxWidth: "none",
+    viewTransitionName: name,
+  };
+}
+
+/**
+ * The first frame shows the image as it lies at the start, carrying the flight name; the zoom library, whose
+ * set-up measures the page, takes over once the view's size has been observed, just after that frame.
+ */
+function ZoomableImage({ image, transitionTag, onShown }: { image: LoadedImage; transitionTag: string; onShown: () => void }) {
+  const [attach, view] = useObservedSize();
+  const scale = view && view.width > 0 && view.height > 0 ? containedScale(view, image) : null;
+  const [flightSized, setFlightSized] = useState(true);
+  // In the commit that first draws the image, which a waiting flight lands on.
+  useLayoutEffect(() => onShown(), [onShown]);
+  return (
+    <div ref={attach} style={{ ...fill, background: "#000", containerType: "size" }}>
+      {view && scale !== null ? (
+        <TransformWrapper
+          key={`${view.width}x${view.height}`}
+          initialScale={scale}
+          minScale={scale}
+          maxScale={Number.POSITIVE_INFINITY}
+          centerOnInit
+          centerZoomedOut
+          disablePadding
+          onTransform={(_ref, state) => setFlightSized(state.scale <= scale * flightScaleLimit)}
+        >
+          <TransformComponent wrapperStyle={{ width: view.width, height: view.height }}>
+            <img
+              src={image.src}
+              width={image.width}
+              height={image.height}
+              alt=""
+              draggable={false}
+              style={{ display: "block", maxWidth: "none", viewTransitionName: flightSized ? flightName(transitionTag) : "none" }}
+            />
+          </TransformComponent>
+        </TransformWrapper>
+      ) : (
+        <img
+          src={image.src}
+          width={image.width}
+          height={image.height}
+          alt=""
+          draggable={false}
+          style={containedImageStyle(image, flightName(transitionTag))}
+        />
+      )}
+    </div>
+  );
+}
+
+/**
+ * The viewer's photo with pan and pinch zoom, as the single page of a horizontal pager (there is no other photo
+ * to swipe to); the load progress while it loads, the broken-image sign if it cannot be.
+ */
+export function ZoomView({
+  state,
+  transitionTag,
+  onImageShown,
+}: {
+  state: ViewerImageState;
+  transitionTag: string;
+  /** Called once the image is drawn carrying the flight name. */
+  onImageShown: () => void;
+}) {
+  return (
+    <div style={{ ...fill, overflow: "hidden" }} data-testid="viewer-pager">
+      {state.phase === "ready" && <ZoomableImage image={state.image} transitionTag={transitionTag} onShown={onImageShown} />}
+      {state.phase === "loading" && (
+        <div style={centred}>
+          <CircularProgress
+            aria-label="Loading image"
+            size={20}
+            // MUI's thickness is in a 44-unit view box: 8.8 draws a 4 px stroke at size 20.
+            thickness={8.8}
+            variant={state.fraction === null ? "indeterminate" : "determinate"}
+            value={state.fraction === null ? undefined : state.fraction * 100}
+            sx={{ color: "#FFFFFF" }}
+          />
+        </div>
+      )}
+      {state.phase === "failed" && (
+        <div style={centred}>
+          <BrokenImageIcon aria-label="Image could not be loaded" sx={{ fontSize: 40, color: "#9E9E9E" }} />
+        </div>
+      )}
+    </div>
+  );
+}
