@@ -1,22 +1,15 @@
-import { useEffect } from "react";
-import AppBar from "@mui/material/AppBar";
+import { useMemo } from "react";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { BannerSlot } from "../../ads/banner-slot";
 import type { AdPlace } from "../../ads/interstitial-pacing";
 import { mostDownloadedListing, mostViewedListing, type PhotoListing } from "../../catalogue/listings";
 import { useNavigator } from "../../platform/navigation/navigation-stack";
 import { mostDownloadBannerPlacement, mostViewBannerPlacement } from "../../settings";
-import { FirstLoadFailure, PhotoGrid } from "../photo-grid/photo-grid";
 import { useServices } from "../services";
-import { colours } from "../theme";
-import { usePagedPhotoList } from "./use-paged-photo-list";
+import { ListScreen, type AppBarNavigation } from "./list-screen";
 
-const firstLoadTextColour = "white";
-const placeholderSize = 20;
+const textColour = "white";
 const endOfListLine = "No More Products";
 
 interface Ranking {
@@ -41,63 +34,38 @@ const mostDownloadRanking: Ranking = {
   bannerPlacement: mostDownloadBannerPlacement,
 };
 
+const firstLoadView = (
+  <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <Typography sx={{ color: textColour, fontSize: "20px" }}>Loading...</Typography>
+  </Box>
+);
+
 function RankedListScreen({ ranking }: { ranking: Ranking }) {
   const services = useServices();
   const navigator = useNavigator();
-  const { list, state } = usePagedPhotoList(ranking.listing, () => services.log(endOfListLine));
-
-  // Start hook: the interstitial check (`showDownloadImageAds`), then the first fetch; neither is waited
-  // for. The grid attaches the scroll trigger.
-  useEffect(() => {
-    services.pacing.check(ranking.place).catch((error: unknown) => services.log(String(error)));
-    void list.fetch();
-  }, [services, ranking, list]);
-
+  const back = useMemo<AppBarNavigation>(() => ({ label: "Back", icon: <ArrowBackIcon />, onClick: () => navigator.pop() }), [navigator]);
   return (
-    <Box
-      sx={{
-        height: "100%",
-        boxSizing: "border-box",
-        display: "flex",
-        flexDirection: "column",
-        paddingTop: "env(safe-area-inset-top)",
-        paddingBottom: "env(safe-area-inset-bottom)",
-        paddingLeft: "env(safe-area-inset-left)",
-        paddingRight: "env(safe-area-inset-right)",
-      }}
-    >
-      <AppBar position="static" sx={{ backgroundColor: colours.accent }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: "18px", fontWeight: 500, ml: "16px" }}>
-            {ranking.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        {!state.isFirstLoad ? (
-          <PhotoGrid list={list} state={state} placeholderSize={placeholderSize} />
-        ) : state.failed ? (
-          <FirstLoadFailure onRetry={() => void list.fetch()} color={firstLoadTextColour} />
-        ) : (
-          <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <Typography sx={{ color: firstLoadTextColour, fontSize: "20px" }}>Loading...</Typography>
-          </Box>
-        )}
-      </Box>
-      <BannerSlot placement={ranking.bannerPlacement} adNetwork={services.adNetwork} log={services.log} />
-    </Box>
+    <ListScreen
+      listing={ranking.listing}
+      adPlace={ranking.place}
+      onEndOfList={() => services.log(endOfListLine)}
+      title={ranking.title}
+      navigation={back}
+      slightAppBar={false}
+      firstLoadView={firstLoadView}
+      textColour={textColour}
+      placeholderSize={20}
+      bannerPlacement={ranking.bannerPlacement}
+    />
   );
 }
 
-/** Photos ranked by views; its fetch is `getMostView`. Every push builds a fresh list from the first page. */
+/** Photos ranked by views. Every push builds a fresh list from the first page. */
 export function MostView() {
   return <RankedListScreen ranking={mostViewRanking} />;
 }
 
-/** Photos ranked by downloads; its fetch is `mostDownload`. */
+/** Photos ranked by downloads. */
 export function MostDownload() {
   return <RankedListScreen ranking={mostDownloadRanking} />;
 }

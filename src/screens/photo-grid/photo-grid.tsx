@@ -1,7 +1,4 @@
 import { memo, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { PhotoDocument } from "../../catalogue/document-store";
 import type { PagedPhotoList, PagedPhotoListState } from "../../catalogue/paged-photo-list";
@@ -192,19 +189,5 @@ export function PhotoGrid({
         </div>
       )}
     </div>
-  );
-}
-
-/** In place of the first-load spinner after a failed first page: what happened, and a way to try again. */
-export function FirstLoadFailure({ onRetry, color = "#000000" }: { onRetry: () => void; color?: string }) {
-  return (
-    <Box
-      sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: "16px", px: "24px", textAlign: "center" }}
-    >
-      <Typography sx={{ color, fontSize: 16 }}>The photos could not be loaded.</Typography>
-      <Button variant="contained" disableElevation onClick={onRetry}>
-        Try again
-      </Button>
-    </Box>
   );
 }

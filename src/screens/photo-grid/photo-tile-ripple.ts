@@ -1,11 +1,11 @@
+import { rippleDurationMs, rippleTouchDelayMs } from "./toolkit-look";
+
 /**
  * The tile's ink ripple, drawn straight into the page: built through React it costs a render on the very
- * press that opens the viewer. Timing follows Material's: a touch waits a moment before showing, so that a
- * press which turns into a scroll shows none; the ripple grows from the press point to cover the card.
+ * press that opens the viewer. It follows Material UI's TouchRipple: a touch waits a moment before showing,
+ * so that a press which turns into a scroll shows none; the ripple grows from the press point to cover the
+ * card, sized as TouchRipple sizes it, and fades when the press ends.
  */
-
-const touchDelayMs = 80;
-const durationMs = 550;
 
 export interface RipplePress {
   /** The press ended as a tap: show the ripple now if it has not shown yet, then let it fade. */
@@ -23,6 +23,7 @@ function rippleElement(host: HTMLElement, clientX: number, clientY: number): HTM
   const size = Math.sqrt(sizeX ** 2 + sizeY ** 2);
   const ripple = window.document.createElement("span");
   ripple.className = "photo-tile-ripple";
+  ripple.style.setProperty("--photo-tile-ripple-duration", `${rippleDurationMs}ms`);
   ripple.style.width = ripple.style.height = `${size}px`;
   ripple.style.left = `${x - size / 2}px`;
   ripple.style.top = `${y - size / 2}px`;
@@ -38,7 +39,7 @@ export function pressRipple(host: HTMLElement, clientX: number, clientY: number,
     ripple = rippleElement(host, clientX, clientY);
     host.append(ripple);
   };
-  const timer = byTouch ? setTimeout(show, touchDelayMs) : null;
+  const timer = byTouch ? setTimeout(show, rippleTouchDelayMs) : null;
   if (!byTouch) show();
   const end = (showIfPending: boolean) => {
     if (ended) return;
@@ -48,7 +49,7 @@ export function pressRipple(host: HTMLElement, clientX: number, clientY: number,
     const leaving = ripple;
     if (!leaving) return;
     leaving.classList.add("photo-tile-ripple-leaving");
-    setTimeout(() => leaving.remove(), durationMs);
+    setTimeout(() => leaving.remove(), rippleDurationMs);
   };
   return { release: () => end(true), cancel: () => end(false) };
 }

@@ -9,6 +9,7 @@ import type { ShownImage } from "../viewer/view-image-loader";
 import { pressRipple, type RipplePress } from "./photo-tile-ripple";
 import { useServices } from "../services";
 import { colours } from "../theme";
+import { fileDownloadIconPath, visibilityIconPath } from "./toolkit-look";
 import "./photo-tile.css";
 
 const countGrey = "#9E9E9E";
@@ -107,11 +108,6 @@ function TileImage({
   );
 }
 
-// The Material icons' own paths, drawn without the icon component's per-instance styles.
-const visibilityPath =
-  "M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5M12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5m0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3";
-const fileDownloadPath = "M19 9h-4V3H9v6H5l7 7zM5 18v2h14v-2z";
-
 function Count({ iconPath, text }: { iconPath: string; text: string }) {
   return (
     <div className="photo-tile-count">
@@ -201,8 +197,8 @@ export const PhotoTile = memo(function PhotoTile({
           <TileImage address={fields.address} imageRef={imageRef} placeholderSize={placeholderSize} load={loadImage} urgent={urgent} />
         </div>
         <div className="photo-tile-counts">
-          <Count iconPath={visibilityPath} text={fields.views} />
-          <Count iconPath={fileDownloadPath} text={fields.downloads} />
+          <Count iconPath={visibilityIconPath} text={fields.views} />
+          <Count iconPath={fileDownloadIconPath} text={fields.downloads} />
         </div>
         <span className="photo-tile-focus-highlight" />
       </button>
