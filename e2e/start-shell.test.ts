@@ -44,7 +44,24 @@ async function firstLoadLook(page: Page) {
   const body = (await page.locator("main").boundingBox())!;
   // The spinner and its text sit at the body's centre, which moves when the banner fills the bottom bar.
   const centre = { x: body.x, y: body.y + body.height / 2 - 40, width: body.width, height: 80 };
-  return { appBarBox: await appBar.boundingBox(), appBar: (await shot(appBar)).data, firstLoad: (await shot(centre)).data };
+  return { appBarBox: await appBar.boundingBox(), appBar: (await shot(appBar)).data, firstLoad: await shot(centre) };
+}
+
+/**
+ * Whether two shots of the first-load view show the same pixels, allowing the whole view to sit up to one CSS
+ * pixel higher or lower: the body's centre can fall on a half pixel before the banner fills the bottom bar and
+ * on a whole one after, and layout snaps the spinner and its text to whole pixels either way.
+ */
+function sameUpToSnapping(a: PNG, b: PNG, devicePixelRatio: number): boolean {
+  if (a.width !== b.width || a.height !== b.height) return false;
+  const row = a.width * 4;
+  const rows = (image: PNG, from: number, to: number) => image.data.subarray(from * row, to * row);
+  for (let shift = -devicePixelRatio; shift <= devicePixelRatio; shift++) {
+    const from = Math.max(0, shift);
+    const to = a.height + Math.min(0, shift);
+    if (rows(a, from, to).equals(rows(b, from - shift, to - shift))) return true;
+  }
+  return false;
 }
 
 it("draws the app bar and the first-load spinner with Loading... before any script has run, in the app's font", async () => {
@@ -72,10 +89,14 @@ it("is taken over by the app without a visible change", async () => {
   await scripts.release();
   // The menu button exists only once the app has taken the page over.
   await page.getByRole("button", { name: "Open menu" }).waitFor();
+  // The banner fills the bottom bar a moment later and moves the body's centre: look once it has.
+  await expect.poll(() => app.home.banner().evaluate((strip) => strip.clientHeight)).toBe(50);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   expect(await page.getByRole("progressbar").count()).toBe(1);
   const takenOver = await firstLoadLook(page);
 
   expect(takenOver.appBarBox).toEqual(shell.appBarBox);
   expect(takenOver.appBar.equals(shell.appBar)).toBe(true);
-  expect(takenOver.firstLoad.equals(shell.firstLoad)).toBe(true);
+  const devicePixelRatio = await page.evaluate(() => window.devicePixelRatio);
+  expect(sameUpToSnapping(takenOver.firstLoad, shell.firstLoad, devicePixelRatio)).toBe(true);
 });
