@@ -2,11 +2,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, describe, expect, it } from "vitest";
 import { PageQuery, type PhotoDocument } from "../../catalogue/document-store";
 import { SampleDocumentStore, type StoredValue } from "../../catalogue/sample-document-store";
-import type { AdPlace } from "../../ads/interstitial-pacing";
 import type { ImageDownloadRequest } from "../../platform/download/types";
 import { NavigationStack, useNavigator } from "../../platform/navigation/navigation-stack";
 import { photoCollection } from "../../settings";
-import { ServicesProvider, type Services } from "../services";
+import { fakeServices } from "../../../test-support/fake-services";
+import { ServicesProvider } from "../services";
 import ViewImage from "./view-image";
 
 afterEach(cleanup);
@@ -31,17 +31,8 @@ async function openViewerOn(fields: Fields) {
     return document;
   };
   const document = await onlyPhoto();
-  const checks: AdPlace[] = [];
-  const notices: string[] = [];
-  const lines: string[] = [];
   const downloads = pendingDownloads();
-  const services = {
-    store,
-    pacing: { check: async (place: AdPlace) => void checks.push(place) },
-    download: downloads,
-    notices: { show: (text: string) => void notices.push(text) },
-    log: (line: string) => void lines.push(line),
-  } as Partial<Services> as Services;
+  const { services, record } = fakeServices({ store, download: downloads });
   render(
     <ServicesProvider services={services}>
       <NavigationStack root={<Root document={document} />} />
@@ -50,7 +41,7 @@ async function openViewerOn(fields: Fields) {
   fireEvent.click(screen.getByText("open"));
   await screen.findByText("DOWNLOAD");
   const storedField = async (field: string) => (await onlyPhoto()).get(field);
-  return { checks, notices, lines, downloads, storedField };
+  return { checks: record.adChecks, notices: record.notices, lines: record.lines, downloads, storedField };
 }
 
 /** The viewer pushed by no tile: no photo on screen, no flight waiting. */
