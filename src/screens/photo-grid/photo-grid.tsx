@@ -4,7 +4,7 @@ import type { PhotoDocument } from "../../catalogue/document-store";
 import type { PagedPhotoList, PagedPhotoListState } from "../../catalogue/paged-photo-list";
 import { useNavigator } from "../../platform/navigation/navigation-stack";
 import { whenIdle } from "../../platform/scheduling/schedule";
-import { ViewerLauncher } from "../viewer/open-viewer";
+import { ViewerLauncher } from "../viewer/viewer-launcher";
 import { whenImagesInViewSettle } from "./images-in-view";
 import { PhotoTile } from "./photo-tile";
 

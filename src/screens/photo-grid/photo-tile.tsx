@@ -4,7 +4,7 @@ import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import type { PhotoDocument } from "../../catalogue/document-store";
 import { downloadText, gridImageAddress, viewText } from "../../catalogue/photo-fields";
-import type { ViewerLauncher } from "../viewer/open-viewer";
+import type { ViewerLauncher } from "../viewer/viewer-launcher";
 import type { ShownImage } from "../viewer/view-image-loader";
 import { pressRipple, type RipplePress } from "./photo-tile-ripple";
 import { useServices } from "../services";
