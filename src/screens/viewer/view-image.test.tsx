@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { PageQuery, type PhotoDocument } from "../../catalogue/document-store";
 import { SampleDocumentStore, type StoredValue } from "../../catalogue/sample-document-store";
 import type { ImageDownloadRequest } from "../../platform/download/types";
@@ -7,9 +7,12 @@ import { NavigationStack, useNavigator } from "../../platform/navigation/navigat
 import { photoCollection } from "../../settings";
 import { fakeServices } from "../../../test-support/fake-services";
 import { ServicesProvider } from "../services";
-import ViewImage from "./view-image";
+import ViewImage, { type ViewerHandOff } from "./view-image";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 type Fields = Record<string, StoredValue>;
 
@@ -23,7 +26,7 @@ function pendingDownloads() {
 }
 
 /** The viewer pushed over a plain root page, for one photo stored with `fields`. */
-async function openViewerOn(fields: Fields) {
+async function openViewerOn(fields: Fields, handOff: ViewerHandOff = openedFromNowhere) {
   const store = new SampleDocumentStore([{ id: "p1", fields }]);
   const onlyPhoto = async () => {
     const [document] = await store.run(PageQuery.collection(photoCollection));
@@ -35,7 +38,7 @@ async function openViewerOn(fields: Fields) {
   const { services, record } = fakeServices({ store, download: downloads });
   render(
     <ServicesProvider services={services}>
-      <NavigationStack root={<Root document={document} />} />
+      <NavigationStack root={<Root document={document} handOff={handOff} />} />
     </ServicesProvider>,
   );
   fireEvent.click(screen.getByText("open"));
@@ -45,11 +48,11 @@ async function openViewerOn(fields: Fields) {
 }
 
 /** The viewer pushed by no tile: no photo on screen, no flight waiting. */
-const openedFromNowhere = { shownImage: null, imageShown: () => undefined };
+const openedFromNowhere: ViewerHandOff = { shownImage: null, imageShown: () => undefined };
 
-function Root({ document }: { document: PhotoDocument }) {
+function Root({ document, handOff }: { document: PhotoDocument; handOff: ViewerHandOff }) {
   const navigator = useNavigator();
-  return <button onClick={() => navigator.push(<ViewImage document={document} transitionTag="0" handOff={openedFromNowhere} />)}>open</button>;
+  return <button onClick={() => navigator.push(<ViewImage document={document} transitionTag="0" handOff={handOff} />)}>open</button>;
 }
 
 // An address that is not http(s) never loads, so the tests need no network.
@@ -72,6 +75,20 @@ describe("ViewImage", () => {
     await waitFor(() => expect(lines.some((line) => line.includes('no field "view"'))).toBe(true));
     expect(checks).toEqual([]);
     await expect(storedField("view")).rejects.toThrow();
+  });
+
+  it("draws the photo the tile shows in the push's own commit, and tells the waiting flight once it is there", async () => {
+    // jsdom has no ResizeObserver: this one, like a browser before its first layout, has reported nothing yet.
+    vi.stubGlobal("ResizeObserver", class { observe() {} disconnect() {} });
+    const url = "https://photos.example/sunset.jpg";
+    const imageAtArrival: Array<string | null | undefined> = [];
+    const handOff: ViewerHandOff = {
+      shownImage: { src: url, width: 300, height: 200 },
+      imageShown: () => imageAtArrival.push(screen.getByTestId("viewer-pager").querySelector("img")?.getAttribute("src")),
+    };
+    await openViewerOn({ ...photo, url }, handOff);
+    expect(imageAtArrival).toEqual([url]);
+    expect(screen.queryByLabelText("Loading image")).toBeNull();
   });
 
   it("shows the broken-image sign for an image that cannot be loaded", async () => {

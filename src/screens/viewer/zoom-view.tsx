@@ -68,7 +68,9 @@ function ZoomableImage({ image, transitionTag, onShown }: { image: LoadedImage; 
   const scale = view && view.width > 0 && view.height > 0 ? containedScale(view, image) : null;
   const [flightSized, setFlightSized] = useState(true);
   // In the commit that first draws the image, which a waiting flight lands on.
-  useLayoutEffect(() => onShown(), [onShown]);
+  useLayoutEffect(() => {
+    onShown();
+  }, [onShown]);
   return (
     <div ref={attach} style={{ ...fill, background: "#000", containerType: "size" }}>
       {view && scale !== null ? (
