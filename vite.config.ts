@@ -2,30 +2,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-
-type BuildConfig = typeof __BUILD_CONFIG__;
-
-/**
- * Picks the backend from Firebase's standard variables: a real project's web-app config, an emulator,
- * or, with neither, the bundled sample catalogue.
- */
-export function buildConfigFrom(env: NodeJS.ProcessEnv): BuildConfig {
-  const adTestSetting = env.AD_TEST_MODE === "1";
-  const webAppConfig = env.FIREBASE_WEBAPP_CONFIG?.trim();
-  if (webAppConfig) {
-    return { firebaseDefaults: { config: JSON.parse(webAppConfig) }, adTestMode: adTestSetting };
-  }
-  const emulatorHost = env.FIRESTORE_EMULATOR_HOST?.trim();
-  if (emulatorHost) {
-    const projectId = env.GCLOUD_PROJECT?.trim();
-    if (!projectId) throw new Error("FIRESTORE_EMULATOR_HOST is set but GCLOUD_PROJECT is not");
-    return {
-      firebaseDefaults: { config: { projectId, apiKey: "emulator" }, emulatorHosts: { firestore: emulatorHost } },
-      adTestMode: true,
-    };
-  }
-  return { firebaseDefaults: null, adTestMode: true };
-}
+import { buildConfigFrom } from "./build-config.ts";
 
 /**
  * The policy of the built app. Photos and downloads may come from any http(s) host, and that also
@@ -58,24 +35,6 @@ function contentSecurityPolicyMeta(): Plugin {
         injectTo: "head-prepend",
       },
     ],
-  };
-}
-
-/**
- * Each build holds one backend, imported statically with the entry: with Firebase configuration the app's
- * sample backend module (src/app/backend.ts) is resolved to the Firestore one.
- */
-function chosenBackend(config: BuildConfig): Plugin {
-  const backendModule = fileURLToPath(new URL("./src/app/backend.ts", import.meta.url));
-  const firestoreBackend = fileURLToPath(new URL("./src/app/firestore-backend.ts", import.meta.url));
-  return {
-    name: "chosen-backend",
-    enforce: "pre",
-    async resolveId(source, importer, options) {
-      if (!config.firebaseDefaults) return null;
-      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      return resolved?.id === backendModule ? firestoreBackend : null;
-    },
   };
 }
 
@@ -119,12 +78,17 @@ function installableApp() {
   });
 }
 
+const firestoreBackend = fileURLToPath(new URL("./src/app/firestore-backend.ts", import.meta.url));
+
 export default defineConfig(() => {
   const buildConfig = buildConfigFrom(process.env);
   return {
     base: "./",
-    plugins: [react(), chosenBackend(buildConfig), contentSecurityPolicyMeta(), installableApp()],
+    plugins: [react(), contentSecurityPolicyMeta(), installableApp()],
     define: { __BUILD_CONFIG__: JSON.stringify(buildConfig) },
+    // Each build holds one backend, imported statically with the entry: the sample one that package.json
+    // names "#backend", or with Firebase configuration the Firestore one.
+    resolve: buildConfig.firebaseDefaults ? { alias: { "#backend": firestoreBackend } } : {},
     build: { target: "es2022" },
   };
 });

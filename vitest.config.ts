@@ -1,9 +1,17 @@
 import { defineConfig } from "vitest/config";
-import { buildConfigFrom } from "./vite.config";
+import { defaultBuildConfig } from "./build-config.ts";
+
+/** The tests that talk to a Firestore emulator; every other test of Node and jsdom needs neither it nor a browser. */
+const emulatorTests = [
+  "src/catalogue/document-store.contract.test.ts",
+  "src/catalogue/counters.test.ts",
+  "rules/**/*.test.ts",
+  "test-support/firestore-emulator.test.ts",
+];
 
 export default defineConfig({
   // Tests see the values of a build with no Firebase variables.
-  define: { __BUILD_CONFIG__: JSON.stringify(buildConfigFrom({})) },
+  define: { __BUILD_CONFIG__: JSON.stringify(defaultBuildConfig) },
   test: {
     projects: [
       {
@@ -11,13 +19,22 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
-          include: ["src/**/*.test.ts", "scripts/**/*.test.ts", "test-support/**/*.test.ts", "rules/**/*.test.ts"],
-          globalSetup: ["./test-support/emulator-global-setup.ts"],
+          include: ["src/**/*.test.ts", "scripts/**/*.test.ts", "test-support/**/*.test.ts"],
+          exclude: emulatorTests,
         },
       },
       {
         extends: true,
         test: { name: "components", environment: "jsdom", include: ["src/**/*.test.tsx"] },
+      },
+      {
+        extends: true,
+        test: {
+          name: "firestore",
+          environment: "node",
+          include: emulatorTests,
+          globalSetup: ["./test-support/emulator-global-setup.ts"],
+        },
       },
       {
         extends: true,

@@ -1,5 +1,5 @@
 import { defineConfig } from "vite";
-import { buildConfigFrom } from "../vite.config.ts";
+import { buildConfigFrom } from "../build-config.ts";
 
 export default defineConfig({
   root: "bench/bare",

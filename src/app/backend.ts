@@ -7,7 +7,7 @@ export interface Backend {
 }
 
 /**
- * The bundled sample catalogue. A build with Firebase configuration resolves this module to ./firestore-backend
- * instead (vite.config.ts), so every build holds one backend, imported with the entry, and none of the other's code.
+ * The bundled sample catalogue, imported by the entry as "#backend". A build with Firebase configuration aliases
+ * that to ./firestore-backend instead (vite.config.ts), so every build holds one backend and none of the other's code.
  */
 export { backend } from "./sample-backend";

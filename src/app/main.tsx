@@ -3,7 +3,7 @@ import { createRoot } from "react-dom/client";
 import type { StatusBar } from "../platform/status-bar/types";
 import { WebStatusBar } from "../platform/status-bar/web";
 import { adTestingDeviceId } from "../settings";
-import { backend } from "./backend";
+import { backend } from "#backend";
 import { MyApp } from "./my-app";
 import { createServices } from "./services";
 
