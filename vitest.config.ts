@@ -34,6 +34,8 @@ export default defineConfig({
           environment: "node",
           include: emulatorTests,
           globalSetup: ["./test-support/emulator-global-setup.ts"],
+          // The emulator answers its first requests slowly while its JVM warms up, the more so on a busy machine.
+          testTimeout: 30_000,
         },
       },
       {
