@@ -7,10 +7,12 @@ initializeApp();
 const page = await getDocs(
   query(collection(getFirestore(), "redavore"), where("category", "==", "lunessa"), orderBy("postdate", "desc"), limit(16)),
 );
+const webAddress = (value: unknown) => (typeof value === "string" && /^https?:\/\//i.test(value) ? value : undefined);
 const grid = document.getElementById("grid")!;
 for (const photo of page.docs) {
   const image = new Image();
   image.decoding = "async";
-  image.src = String(photo.get("url"));
+  // The grid's rendition where the document has one, as the app's grid does.
+  image.src = webAddress(photo.get("thumb")) ?? String(photo.get("url"));
   grid.append(image);
 }

@@ -1,0 +1,61 @@
+/** The benchmark's catalogue: many photos of the app's category, each with a full-size photo and a thumbnail. */
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { samplePhotoFiles, samplePhotoRecords } from "../src/catalogue/sample-catalogue";
+import { photoCategory } from "../src/settings";
+import type { SeedRecord } from "../test-support/emulator-rest";
+import { makeThumbnail } from "../tools/catalogue/thumbnail";
+
+const photosDirectory = fileURLToPath(new URL("../public/photos/", import.meta.url));
+/** Where, under the served build, the benchmark's thumbnails are written. */
+const thumbnailFolder = "bench-thumbs";
+
+export interface BenchCatalogue {
+  readonly records: readonly SeedRecord[];
+  /** Every full-size photo address the documents hold: fetching one of these is fetching a full photo. */
+  readonly fullSizeAddresses: ReadonlySet<string>;
+}
+
+const thumbnailName = (file: string) => file.replace(/\.[^.]+$/, ".webp");
+
+/** Writes a thumbnail of every sample photo into the served build folder `outDir`. */
+export async function writeThumbnails(outDir: string): Promise<void> {
+  const folder = join(outDir, thumbnailFolder);
+  mkdirSync(folder, { recursive: true });
+  await Promise.all(
+    samplePhotoFiles().map(async ({ file }) => {
+      writeFileSync(join(folder, thumbnailName(file)), await makeThumbnail(readFileSync(join(photosDirectory, file))));
+    }),
+  );
+}
+
+/**
+ * `count` photos of the app's category, newest first by index, cycling through the sample photos served at
+ * `origin`: "url" the full-size file, "thumb" its thumbnail.
+ */
+export function benchCatalogue(origin: string, count: number): BenchCatalogue {
+  const photos = samplePhotoRecords(origin)
+    .filter((record) => record.fields.category === photoCategory)
+    .map((record) => {
+      const url = String(record.fields.url);
+      const file = url.slice(url.lastIndexOf("/") + 1);
+      return { url, thumb: `${origin}/${thumbnailFolder}/${thumbnailName(file)}` };
+    });
+  const start = Date.UTC(2020, 0, 1);
+  const records = Array.from({ length: count }, (_, index) => {
+    const photo = photos[index % photos.length]!;
+    return {
+      id: `bench-${String(index).padStart(5, "0")}`,
+      fields: {
+        category: photoCategory,
+        url: photo.url,
+        thumb: photo.thumb,
+        view: (index * 7919) % 5000,
+        download: (index * 104_729) % 3000,
+        postdate: new Date(start + index * 3_600_000).toISOString(),
+      },
+    };
+  });
+  return { records, fullSizeAddresses: new Set(photos.map((photo) => photo.url)) };
+}

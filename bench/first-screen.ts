@@ -1,0 +1,153 @@
+/**
+ * Time to the first screen of photos: from navigation start until a frame has been painted in which every
+ * photo of the first screen is loaded, decoded and fully shown (no fade still running).
+ */
+import type { Browser } from "playwright-core";
+import { watchImageRequests } from "./image-requests";
+import { phonePage } from "./phone";
+
+/** Which photos make a page's first screen. */
+export interface FirstScreenPhotos {
+  /** The elements that each hold one photo, in the list's order. */
+  readonly items: string;
+  /** The photo's image inside an item; without it, the item is the image. */
+  readonly image?: string;
+  /** Only items that intersect this element (the list's visible area) are on the first screen. */
+  readonly within?: string;
+  /** Only the first `count` items are on the first screen. */
+  readonly count?: number;
+}
+
+export interface FirstScreenRun {
+  /** Milliseconds from navigation start to the painted frame. */
+  readonly milliseconds: number;
+  /** How many photos the first screen held. */
+  readonly photos: number;
+  /** Bytes of images that had arrived by then. */
+  readonly imageBytes: number;
+  /** Long tasks from navigation start to that frame, in milliseconds each. */
+  readonly longTasks: number[];
+  /** Full-size photo addresses asked for by then. */
+  readonly fullSizeFetched: string[];
+}
+
+const giveUpMs = 60_000;
+
+/** In the page, from its start: every long task, for the count up to the first screen. */
+export function recordLongTasks() {
+  const scope = window as unknown as { benchLongTasks: PerformanceEntry[] };
+  scope.benchLongTasks = [];
+  new PerformanceObserver((list) => scope.benchLongTasks.push(...list.getEntries())).observe({ type: "longtask", buffered: true });
+}
+
+/** In the page: resolves once a frame has been painted with the first screen's photos fully shown. */
+export function firstScreenShown(photos: FirstScreenPhotos & { giveUpMs: number }) {
+  return new Promise<{ shownAt: number; timeOrigin: number; photos: number; longTasks: number[] }>((resolve, reject) => {
+    const decoded = new Map<HTMLImageElement, boolean>();
+    let done = false;
+
+    const onFirstScreen = (): Element[] => {
+      let items = [...document.querySelectorAll(photos.items)];
+      if (photos.within) {
+        const area = document.querySelector(photos.within)?.getBoundingClientRect();
+        if (!area) return [];
+        items = items.filter((item) => {
+          const box = item.getBoundingClientRect();
+          return box.bottom > area.top && box.top < Math.min(area.bottom, window.innerHeight) && box.right > area.left && box.left < area.right;
+        });
+      }
+      if (photos.count !== undefined) items = items.length >= photos.count ? items.slice(0, photos.count) : [];
+      return items;
+    };
+
+    const fullyShown = (image: HTMLImageElement | null): boolean => {
+      if (!image || !image.complete || image.naturalWidth === 0) return false;
+      if (!decoded.has(image)) {
+        decoded.set(image, false);
+        const settle = () => {
+          decoded.set(image, true);
+          check();
+        };
+        image.decode().then(settle, settle);
+        return false;
+      }
+      return decoded.get(image) === true && getComputedStyle(image).opacity === "1" && image.getAnimations().length === 0;
+    };
+
+    const allShown = (): Element[] | undefined => {
+      const items = onFirstScreen();
+      const images = items.map((item) => (photos.image ? item.querySelector<HTMLImageElement>(photos.image) : (item as HTMLImageElement)));
+      // Every image is asked, so that each one's decode starts as soon as it has loaded.
+      const shown = images.map(fullyShown);
+      return items.length > 0 && shown.every(Boolean) ? items : undefined;
+    };
+
+    let watchedArea: Element | null = null;
+    function check() {
+      const area = photos.within ? document.querySelector(photos.within) : null;
+      if (area && area !== watchedArea) {
+        watchedArea = area;
+        new ResizeObserver(check).observe(area);
+      }
+      if (done || !allShown()) return;
+      // Checked again at the frame itself, then timed in the task after it, once the frame has been drawn.
+      requestAnimationFrame(() => {
+        const items = allShown();
+        if (done || !items) return;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          if (done) return;
+          done = true;
+          const shownAt = performance.now();
+          const longTasks = (window as unknown as { benchLongTasks: PerformanceEntry[] }).benchLongTasks
+            .filter((task) => task.startTime < shownAt)
+            .map((task) => task.duration);
+          resolve({ shownAt, timeOrigin: performance.timeOrigin, photos: items.length, longTasks });
+        };
+        channel.port2.postMessage(null);
+      });
+    }
+
+    // Whatever can complete the first screen: a photo loaded, a fade ended, the list's area resized.
+    document.addEventListener("load", check, { capture: true });
+    document.addEventListener("transitionend", check, { capture: true });
+    check();
+    setTimeout(() => {
+      if (done) return;
+      done = true;
+      reject(new Error(`The first screen was not shown within ${photos.giveUpMs} ms (${onFirstScreen().length} photos found)`));
+    }, photos.giveUpMs);
+  });
+}
+
+/** Opens `url` in a fresh phone page and waits for its first screen of photos. */
+export async function firstScreen(browser: Browser, url: string, photos: FirstScreenPhotos, fullSizeAddresses: ReadonlySet<string>): Promise<FirstScreenRun> {
+  const { context, page, cdp } = await phonePage(browser);
+  try {
+    const images = await watchImageRequests(cdp);
+    await context.addInitScript(recordLongTasks);
+    await page.goto(url, { waitUntil: "commit" });
+    const shown = await page.evaluate(firstScreenShown, { ...photos, giveUpMs });
+    return {
+      milliseconds: shown.shownAt,
+      photos: shown.photos,
+      imageBytes: images.bytesBy(shown.timeOrigin + shown.shownAt),
+      longTasks: shown.longTasks,
+      fullSizeFetched: images.requested(fullSizeAddresses),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Whether `url`, with no script run at all, paints every one of `texts`: the static shell. */
+export async function shellWithoutScript(browser: Browser, url: string, texts: readonly string[]): Promise<boolean> {
+  const { context, page } = await phonePage(browser, { javaScriptEnabled: false });
+  try {
+    await page.goto(url);
+    const shown = await page.locator("body").innerText();
+    return texts.every((text) => shown.includes(text));
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,141 @@
+/** The endless list: its DOM and heap after paging through the whole catalogue, and its long tasks while appending and flinging. */
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { watchImageRequests } from "./image-requests";
+import { cpuSlowdown, phonePage } from "./phone";
+
+const tileSelector = '[data-testid="photo-tile"]';
+
+/** In-page helpers for the list: its scroll container, and counting what exists. */
+const pageHelpers = () => {
+  const scope = window as unknown as Record<string, unknown>;
+  scope.benchScroller = () => document.querySelector<HTMLElement>('[data-testid="photo-grid"]') ?? undefined;
+  scope.benchCounts = () => ({
+    cells: document.querySelectorAll('[data-testid="photo-tile"]').length,
+    elements: document.querySelectorAll("*").length,
+  });
+};
+
+const counts = (page: Page) => page.evaluate(() => (window as unknown as { benchCounts: () => { cells: number; elements: number } }).benchCounts());
+
+async function heapBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const usage = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  return usage.usedSize;
+}
+
+async function observeLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const scope = window as unknown as { benchLongTasks: number[] };
+    scope.benchLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) scope.benchLongTasks.push(entry.duration);
+    }).observe({ type: "longtask" });
+  });
+}
+
+const takeLongTasks = (page: Page) =>
+  page.evaluate(() => {
+    const scope = window as unknown as { benchLongTasks: number[] };
+    const taken = scope.benchLongTasks;
+    scope.benchLongTasks = [];
+    return taken;
+  });
+
+/**
+ * Scrolls the list to its end and waits for the next page, or for the end-of-list notice. A page that
+ * arrives empty adds nothing, so when nothing is loading the scroll to the end is made again.
+ */
+async function appendNextPage(page: Page): Promise<"appended" | "end"> {
+  return page.evaluate(
+    () =>
+      new Promise<"appended" | "end">((resolve, reject) => {
+        const scroller = (window as unknown as { benchScroller: () => HTMLElement | undefined }).benchScroller();
+        if (!scroller) return reject(new Error("No photo grid found"));
+        const before = scroller.scrollHeight;
+        const toEnd = () => {
+          scroller.scrollTop = scroller.scrollHeight;
+        };
+        toEnd();
+        const deadline = performance.now() + 20_000;
+        let lastNudge = performance.now();
+        const check = () => {
+          if (scroller.scrollHeight > before) return resolve("appended");
+          if ([...document.querySelectorAll('[role="status"]')].some((n) => n.textContent?.includes("No more images")))
+            return resolve("end");
+          if (performance.now() > deadline) return reject(new Error("No page arrived within 20 s"));
+          if (performance.now() - lastNudge > 300 && !document.querySelector('[data-testid="loading-strip"]')) {
+            lastNudge = performance.now();
+            scroller.scrollTop -= 2;
+            requestAnimationFrame(toEnd);
+          }
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
+export interface ListFigures {
+  readonly pages: number;
+  readonly atTop: { cells: number; elements: number };
+  readonly atEnd: { cells: number; elements: number };
+  readonly heapPerPhoto: number;
+  readonly longestTask: number;
+  readonly longTasksOver50: number;
+  /** Full-size photo addresses asked for while paging through the list, where no viewer was opened. */
+  readonly fullSizeFetched: string[];
+}
+
+export async function listFigures(browser: Browser, appUrl: string, photoCount: number, fullSizeAddresses: ReadonlySet<string>): Promise<ListFigures> {
+  const { context, page, throttle, cdp } = await phonePage(browser);
+  try {
+    const images = await watchImageRequests(cdp);
+    await page.goto(appUrl);
+    await page.locator(tileSelector).first().waitFor();
+    await page.evaluate(pageHelpers);
+    await page.waitForTimeout(1500);
+    const heapAtFirstPage = await heapBytes(cdp);
+
+    await observeLongTasks(page);
+    await takeLongTasks(page);
+    await appendNextPage(page);
+    await page.waitForTimeout(500);
+    const appendLongTasks = await takeLongTasks(page);
+
+    // Paging through 625 pages is about the DOM and the heap, not speed: run it at full CPU speed.
+    await throttle(1);
+    let pages = 2;
+    while ((await appendNextPage(page)) === "appended") {
+      pages += 1;
+      if (pages % 100 === 0) console.log(`  ${pages} pages`);
+    }
+    await page.waitForTimeout(1000);
+    const atEnd = await counts(page);
+    const heapAtAll = await heapBytes(cdp);
+    await page.evaluate(() => {
+      const scroller = (window as unknown as { benchScroller: () => HTMLElement }).benchScroller();
+      scroller.scrollTop = 0;
+    });
+    await page.waitForTimeout(1000);
+    const atTop = await counts(page);
+
+    await throttle(cpuSlowdown);
+    await takeLongTasks(page);
+    await cdp.send("Input.synthesizeScrollGesture", { x: 206, y: 700, yDistance: -6000, speed: 4000, gestureSourceType: "touch" });
+    await page.waitForTimeout(1000);
+    const flingLongTasks = await takeLongTasks(page);
+    const longTasks = [...appendLongTasks, ...flingLongTasks];
+    return {
+      pages,
+      atTop,
+      atEnd,
+      heapPerPhoto: (heapAtAll - heapAtFirstPage) / (photoCount - 16),
+      longestTask: Math.max(0, ...longTasks),
+      longTasksOver50: longTasks.filter((duration) => duration > 50).length,
+      fullSizeFetched: images.requested(fullSizeAddresses),
+    };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,27 @@
+/** A fresh phone-shaped page per measurement: its own cache and storage, 4× CPU slowdown. */
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { phone } from "../test-support/chromium";
+
+/** A common Android phone: 412 × 915 CSS px at 2.625 device pixels per CSS pixel. */
+const benchPhone = { ...phone, deviceScaleFactor: 2.625 };
+export const cpuSlowdown = 4;
+
+export interface PhonePage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  throttle(rate: number): Promise<void>;
+}
+
+export async function phonePage(browser: Browser, options: { javaScriptEnabled?: boolean } = {}): Promise<PhonePage> {
+  const context = await browser.newContext({ ...benchPhone, ...options });
+  // tsx compiles the functions handed to page.evaluate with calls to its own __name helper.
+  await context.addInitScript({ content: "globalThis.__name = (fn) => fn;" });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const throttle = async (rate: number) => {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  };
+  await throttle(cpuSlowdown);
+  return { context, page, cdp, throttle };
+}
