@@ -18,6 +18,16 @@ export interface FirstScreenPhotos {
   readonly count?: number;
 }
 
+/** Milliseconds from navigation start to the steps on the way to the first screen. */
+export interface Milestones {
+  /** The first page query left. */
+  readonly querySent: number;
+  /** Its answer had arrived. */
+  readonly queryAnswered: number;
+  /** The last photo of the first screen had arrived. */
+  readonly photosLoaded: number;
+}
+
 export interface FirstScreenRun {
   /** Milliseconds from navigation start to the painted frame. */
   readonly milliseconds: number;
@@ -29,6 +39,7 @@ export interface FirstScreenRun {
   readonly longTasks: number[];
   /** Full-size photo addresses asked for by then. */
   readonly fullSizeFetched: string[];
+  readonly milestones: Milestones;
 }
 
 const giveUpMs = 60_000;
@@ -42,7 +53,7 @@ export function recordLongTasks() {
 
 /** In the page: resolves once a frame has been painted with the first screen's photos fully shown. */
 export function firstScreenShown(photos: FirstScreenPhotos & { giveUpMs: number }) {
-  return new Promise<{ shownAt: number; timeOrigin: number; photos: number; longTasks: number[] }>((resolve, reject) => {
+  return new Promise<{ shownAt: number; timeOrigin: number; photos: number; longTasks: number[]; milestones: Milestones }>((resolve, reject) => {
     const decoded = new Map<HTMLImageElement, boolean>();
     let done = false;
 
@@ -60,6 +71,8 @@ export function firstScreenShown(photos: FirstScreenPhotos & { giveUpMs: number 
       return items;
     };
 
+    const imageOf = (item: Element) => (photos.image ? item.querySelector<HTMLImageElement>(photos.image) : (item as HTMLImageElement));
+
     const fullyShown = (image: HTMLImageElement | null): boolean => {
       if (!image || !image.complete || image.naturalWidth === 0) return false;
       if (!decoded.has(image)) {
@@ -76,7 +89,7 @@ export function firstScreenShown(photos: FirstScreenPhotos & { giveUpMs: number 
 
     const allShown = (): Element[] | undefined => {
       const items = onFirstScreen();
-      const images = items.map((item) => (photos.image ? item.querySelector<HTMLImageElement>(photos.image) : (item as HTMLImageElement)));
+      const images = items.map(imageOf);
       // Every image is asked, so that each one's decode starts as soon as it has loaded.
       const shown = images.map(fullyShown);
       return items.length > 0 && shown.every(Boolean) ? items : undefined;
@@ -102,7 +115,17 @@ export function firstScreenShown(photos: FirstScreenPhotos & { giveUpMs: number 
           const longTasks = (window as unknown as { benchLongTasks: PerformanceEntry[] }).benchLongTasks
             .filter((task) => task.startTime < shownAt)
             .map((task) => task.duration);
-          resolve({ shownAt, timeOrigin: performance.timeOrigin, photos: items.length, longTasks });
+          const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+          const query = resources.find((entry) => entry.name.includes(":runQuery"));
+          const sources = new Set(items.map((item) => imageOf(item)?.currentSrc));
+          const photosLoaded = Math.max(...resources.filter((entry) => sources.has(entry.name)).map((entry) => entry.responseEnd));
+          resolve({
+            shownAt,
+            timeOrigin: performance.timeOrigin,
+            photos: items.length,
+            longTasks,
+            milestones: { querySent: query?.startTime ?? Number.NaN, queryAnswered: query?.responseEnd ?? Number.NaN, photosLoaded },
+          });
         };
         channel.port2.postMessage(null);
       });
@@ -134,6 +157,7 @@ export async function firstScreen(browser: Browser, url: string, photos: FirstSc
       imageBytes: images.bytesBy(shown.timeOrigin + shown.shownAt),
       longTasks: shown.longTasks,
       fullSizeFetched: images.requested(fullSizeAddresses),
+      milestones: shown.milestones,
     };
   } finally {
     await context.close();

@@ -75,6 +75,13 @@ function firstScreenFigures(app: FirstScreenRun[], bare: FirstScreenRun[]): Figu
       met: ratios.median <= 1.3,
     },
     {
+      figure: "  on the way: query sent; answered; photos in (app / bare)",
+      value: (["querySent", "queryAnswered", "photosLoaded"] as const)
+        .map((step) => `${withSpread(sampled(app.map((run) => run.milestones[step])), ms)} / ${withSpread(sampled(bare.map((run) => run.milestones[step])), ms)}`)
+        .join("; ") + " ms",
+      target: "",
+    },
+    {
       figure: "Image bytes before the first screen (app; bare)",
       value: `${withSpread(appBytes, kb)} kB; ${withSpread(bareBytes, kb)} kB`,
       target: "≤ 400 kB",
