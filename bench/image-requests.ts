@@ -29,7 +29,8 @@ export async function watchImageRequests(cdp: CDPSession): Promise<ImageRequests
     // body bytes are what crossed the wire, less the headers.
     image.chunks.push({ at: event.timestamp * 1000 + monotonicToWallMs, bytes: event.encodedDataLength || event.dataLength });
   });
-  await cdp.send("Network.enable");
+  // Only the events are wanted: no bodies kept for this session.
+  await cdp.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   return {
     bytesBy: (wallClockMs) =>
       [...images.values()].reduce((sum, image) => sum + image.chunks.filter((chunk) => chunk.at <= wallClockMs).reduce((bytes, chunk) => bytes + chunk.bytes, 0), 0),

@@ -139,10 +139,11 @@ async function main() {
       await writeDocuments(emulator.address, projectId, catalogue.records.slice(start, start + 500));
     }
 
-    browser = await launchChromium();
+    const phones = await launchChromium();
+    browser = phones;
     const startPath = startPathJavaScript(outDir);
     const allJs = allJavaScriptGzip(outDir, ["bare"]);
-    const shell = await shellWithoutScript(browser, appUrl, [appName, "Loading..."]);
+    const shell = await shellWithoutScript(phones, appUrl, [appName, "Loading..."]);
     const figures: Figure[] = [
       {
         figure: "Start-path JavaScript (gzip)",
@@ -157,13 +158,26 @@ async function main() {
     /** Full-size photos each page asked for before any viewer asked for one. */
     const fullSizeEarly = { app: new Set<string>(), bare: new Set<string>() };
 
-    if (figureGroups.has("screen")) {
+    const failed: string[] = [];
+    /** Measures one group of figures, if asked for; a failure is shown in the table and the others still run. */
+    const group = async (name: string, measure: () => Promise<void>) => {
+      if (!figureGroups.has(name)) return;
+      try {
+        await measure();
+      } catch (error) {
+        failed.push(name);
+        console.error(error);
+        figures.push({ figure: `(${name})`, value: `not measured: ${String(error).split("\n")[0]}`, target: "", met: false });
+      }
+    };
+
+    await group("screen", async () => {
       console.log(`First screen of photos, app and bare page in turn, ${rounds} rounds after one to warm up…`);
       const app: FirstScreenRun[] = [];
       const bare: FirstScreenRun[] = [];
       for (let round = 0; round <= rounds; round += 1) {
-        const appRun = await firstScreen(browser, appUrl, appFirstScreen, catalogue.fullSizeAddresses);
-        const bareRun = await firstScreen(browser, bareUrl, bareFirstScreen(appRun.photos), catalogue.fullSizeAddresses);
+        const appRun = await firstScreen(phones, appUrl, appFirstScreen, catalogue.fullSizeAddresses);
+        const bareRun = await firstScreen(phones, bareUrl, bareFirstScreen(appRun.photos), catalogue.fullSizeAddresses);
         if (round === 0) continue;
         app.push(appRun);
         bare.push(bareRun);
@@ -172,22 +186,22 @@ async function main() {
       }
       figures.push(...firstScreenFigures(app, bare));
       samples.firstScreen = { app, bare };
-    }
+    });
 
-    if (figureGroups.has("viewer")) {
+    await group("viewer", async () => {
       console.log(`Opening the viewer, ${rounds} runs…`);
       const runs: ViewerOpenRun[] = [];
       for (let index = 0; index < rounds; index += 1) {
-        runs.push(await viewerOpen(browser, appUrl, appFirstScreen, viewerSelector, catalogue.fullSizeAddresses));
+        runs.push(await viewerOpen(phones, appUrl, appFirstScreen, viewerSelector, catalogue.fullSizeAddresses));
       }
       runs.forEach((opened) => opened.fullSizeFetchedBeforeTap.forEach((url) => fullSizeEarly.app.add(url)));
       figures.push(viewerFigure(runs));
       samples.viewerOpen = runs.map(({ frame, interaction, flight }) => ({ frame, interaction, flight }));
-    }
+    });
 
-    if (figureGroups.has("list")) {
+    await group("list", async () => {
       console.log(`Paging to ${photoCount} photos…`);
-      const list = await listFigures(browser, appUrl, photoCount, catalogue.fullSizeAddresses);
+      const list = await listFigures(phones, appUrl, photoCount, catalogue.fullSizeAddresses);
       list.fullSizeFetched.forEach((url) => fullSizeEarly.app.add(url));
       figures.push(
         {
@@ -204,7 +218,7 @@ async function main() {
           met: list.longTasksOver50 === 0,
         },
       );
-    }
+    });
 
     if (["screen", "viewer", "list"].some((group) => figureGroups.has(group))) {
       figures.push({
@@ -217,7 +231,7 @@ async function main() {
     await browser.close();
     browser = undefined;
 
-    if (figureGroups.has("lighthouse")) {
+    await group("lighthouse", async () => {
       console.log(`Lighthouse (mobile), app and bare page in turn, ${lighthouseRoundCount} rounds…`);
       const runs = await lighthouseRounds([appUrl, bareUrl], lighthouseRoundCount);
       const app = runs.get(appUrl)!;
@@ -247,10 +261,13 @@ async function main() {
         },
       );
       samples.lighthouse = { app, bare };
-    }
+    });
 
     printTable(figures);
-    if (fullRun) {
+    if (failed.length > 0) {
+      process.exitCode = 1;
+      console.log(`Not measured: ${failed.join(", ")}; no results file written.`);
+    } else if (fullRun) {
       const results = { date: new Date().toISOString(), photos: photoCount, rounds, figures, startPath: startPath.files, samples };
       writeFileSync("bench/results.json", JSON.stringify(results, null, 2) + "\n");
       console.log("Written to bench/results.json");
