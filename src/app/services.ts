@@ -7,7 +7,7 @@ import { WebShareSheet } from "../platform/share/web";
 import { WebUrlLauncher } from "../platform/launcher/web";
 import { WebNotices } from "../platform/notice/web";
 import type { Services } from "../screens/services";
-import { adTestMode } from "../settings";
+import { adTestMode, imageStallLimitMs } from "../settings";
 
 /** The app's services, with the notice facility as the frame needs it (to host its drawing). */
 export type AppServices = Services & { notices: WebNotices };
@@ -22,7 +22,7 @@ export function createServices(store: DocumentStore): AppServices {
     preferences,
     adNetwork,
     pacing: createInterstitialPacing({ preferences, adNetwork, log }),
-    download: new WebDownloadService(),
+    download: new WebDownloadService({ stallLimitMs: imageStallLimitMs }),
     share: new WebShareSheet(),
     launcher: new WebUrlLauncher(),
     notices: new WebNotices(),

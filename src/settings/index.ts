@@ -8,6 +8,12 @@ export const photoCollection = "redavore";
 export const photoCategory = "lunessa";
 export const pageSize = 16;
 
+/**
+ * An image fetch (a download, the viewer's own load) that receives no byte for this long is given up and reported
+ * as failed. It restarts with every piece that arrives, so a slow but moving transfer is never cut off.
+ */
+export const imageStallLimitMs = 20_000;
+
 export const appName = "Lunessa Varothep";
 export const applicationId = "com.lunessavarothep.gallery";
 export const storeListingUrl = `https://play.google.com/store/apps/details?id=${applicationId}&hl=en`;

@@ -1,27 +1,18 @@
+import { fetchWithStallLimit, StalledError, type StallLimitedResponse } from "../network/stall-limited-fetch";
+import { imageFormatOf, mediaTypes, signatureLength, type ImageFormat } from "./image-signature";
 import { PlatformError, type ImageDownloadRequest, type ImageDownloadService } from "./types";
 
 /** Hands the bytes to the browser's own download, which files them in its Downloads folder. */
 export type SaveFile = (blob: Blob, fileName: string) => void;
 
-const extensions: Readonly<Record<string, string>> = {
-  "image/jpeg": "jpg",
-  "image/pjpeg": "jpg",
-  "image/png": "png",
-  "image/webp": "webp",
-  "image/gif": "gif",
-  "image/avif": "avif",
-  "image/svg+xml": "svg",
-  "image/bmp": "bmp",
-  "image/tiff": "tiff",
-  "image/heic": "heic",
-  "image/heif": "heif",
-  "image/x-icon": "ico",
-  "image/vnd.microsoft.icon": "ico",
+const extensions: Readonly<Record<ImageFormat, string>> = {
+  jpeg: "jpg",
+  png: "png",
+  gif: "gif",
+  webp: "webp",
+  avif: "avif",
+  svg: "svg",
 };
-
-function extensionOf(mediaType: string): string {
-  return extensions[mediaType] ?? (mediaType.slice("image/".length).replace(/[^a-z0-9]/g, "") || "img");
-}
 
 function sanitise(name: string): string {
   return name
@@ -31,7 +22,7 @@ function sanitise(name: string): string {
 }
 
 /** The address's last path segment without its extension (Firebase Storage escapes "/" inside it), else the fallback. */
-export function downloadFileName(address: URL, fallbackName: string, mediaType: string): string {
+export function downloadFileName(address: URL, fallbackName: string, format: ImageFormat): string {
   let segment = address.pathname.split("/").pop() ?? "";
   try {
     segment = decodeURIComponent(segment);
@@ -39,7 +30,7 @@ export function downloadFileName(address: URL, fallbackName: string, mediaType: 
     // A stray "%" is kept as it is and sanitised below.
   }
   const base = sanitise((segment.split("/").pop() ?? "").replace(/\.[^.]*$/, "")) || sanitise(fallbackName) || "image";
-  return `${base}.${extensionOf(mediaType)}`;
+  return `${base}.${extensions[format]}`;
 }
 
 function saveThroughBrowser(blob: Blob, fileName: string): void {
@@ -53,36 +44,64 @@ function saveThroughBrowser(blob: Blob, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(href), 60_000);
 }
 
-/** Image downloads on the web: fetch the address and save the bytes through the browser's download. */
+export interface WebDownloadOptions {
+  save?: SaveFile;
+  /** A download that receives no byte for this long is given up. */
+  stallLimitMs: number;
+}
+
+const unreachable = "Download failed: the image could not be reached, or its server does not allow the download";
+const stalled = "Download failed: the image's server stopped answering";
+const brokenOff = "Download failed: the connection broke off";
+
+/**
+ * Image downloads on the web: fetch the address, check that what arrived is an image, and save the bytes through
+ * the browser's download. An answer that is not an image (an empty body, a page, text labelled as a photo) saves
+ * nothing and resolves with none.
+ */
 export class WebDownloadService implements ImageDownloadService {
-  constructor(private readonly save: SaveFile = saveThroughBrowser) {}
+  private readonly save: SaveFile;
+  private readonly stallLimitMs: number;
+
+  constructor({ save = saveThroughBrowser, stallLimitMs }: WebDownloadOptions) {
+    this.save = save;
+    this.stallLimitMs = stallLimitMs;
+  }
 
   async saveImage({ url, fallbackName }: ImageDownloadRequest): Promise<string | null> {
     const address = URL.canParse(url) ? new URL(url) : null;
     if (!address || (address.protocol !== "http:" && address.protocol !== "https:")) {
       throw new PlatformError("Download failed: the image address is not a web address");
     }
-    let response: Response;
+    let answer: StallLimitedResponse;
     try {
-      response = await fetch(address);
-    } catch {
+      answer = await fetchWithStallLimit(address, this.stallLimitMs);
+    } catch (error) {
       // fetch gives one TypeError for both an unreachable server and a cross-origin read the server refused.
-      throw new PlatformError("Download failed: the image could not be reached, or its server does not allow the download");
+      throw new PlatformError(error instanceof StalledError ? stalled : unreachable);
     }
-    if (!response.ok) throw new PlatformError(`Download failed: HTTP ${response.status}`);
-    const mediaType = (response.headers.get("Content-Type") ?? "").split(";", 1)[0]!.trim().toLowerCase();
-    if (!mediaType.startsWith("image/")) {
-      await response.body?.cancel();
+    const { response } = answer;
+    if (!response.ok) {
+      await answer.discard();
+      throw new PlatformError(`Download failed: HTTP ${response.status}`);
+    }
+    const servedType = (response.headers.get("Content-Type") ?? "").split(";", 1)[0]!.trim().toLowerCase();
+    if (!servedType.startsWith("image/")) {
+      await answer.discard();
       return null;
     }
-    let blob: Blob;
+    let body: Blob;
     try {
-      blob = await response.blob();
-    } catch {
-      throw new PlatformError("Download failed: the connection broke off");
+      body = await answer.readBody();
+    } catch (error) {
+      throw new PlatformError(error instanceof StalledError ? stalled : brokenOff);
     }
-    const fileName = downloadFileName(address, fallbackName, mediaType);
-    this.save(new Blob([blob], { type: mediaType }), fileName);
+    const format = imageFormatOf(new Uint8Array(await body.slice(0, signatureLength).arrayBuffer()), servedType);
+    if (format === null) return null;
+    const fileName = downloadFileName(address, fallbackName, format);
+    // An SVG may hold scripts: its bytes go out typed as plain data, so that the object URL on this origin can only
+    // ever be saved, never shown as a document. The file's own name tells its type.
+    this.save(new Blob([body], { type: format === "svg" ? "application/octet-stream" : mediaTypes[format] }), fileName);
     return fileName;
   }
 }
