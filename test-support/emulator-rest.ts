@@ -10,7 +10,8 @@ export type Fields = Record<string, string | number>;
 
 export interface SeedRecord {
   id: string;
-  fields: Fields;
+  /** A bigint is an integer past the doubles' exact range (Firestore integers are 64-bit), stored exactly. */
+  fields: Record<string, string | number | bigint>;
 }
 
 type RestValue = {
@@ -33,8 +34,9 @@ function databasePath(projectId: string): string {
   return `projects/${projectId}/databases/(default)`;
 }
 
-function toRestValue(value: string | number): RestValue {
+function toRestValue(value: string | number | bigint): RestValue {
   if (typeof value === "string") return { stringValue: value };
+  if (typeof value === "bigint") return { integerValue: String(value) };
   return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
 }
 

@@ -48,6 +48,16 @@ describe.each(bothStores("demo-counters-test"))("counters on %s", (_, storeWith)
     expect((await stored(writes.store, "p01"))!.get("download")).toBe(12);
   });
 
+  it("raises a count past 2^53 by exactly 1", async () => {
+    const writes = keepingWrites(await storeWith([photo("p01", { view: 2n ** 62n + 7n, download: 2n ** 62n })]));
+    const loaded = (await stored(writes.store, "p01"))!;
+    updateView(writes.store, loaded, () => {});
+    await updateDownload(writes.store, loaded, () => {});
+    await writes.landed();
+    const after = (await stored(writes.store, "p01"))!;
+    expect([after.get("view"), after.get("download")]).toEqual([2n ** 62n + 8n, 2n ** 62n + 1n]);
+  });
+
   it.each([
     ["missing", undefined, MissingFieldError],
     ["not a number", "seven", TypeError],

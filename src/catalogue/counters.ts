@@ -7,7 +7,7 @@ import { Increment, type DocumentStore, type PhotoDocument } from "./document-st
  */
 function raise(store: DocumentStore, document: PhotoDocument, field: "view" | "download", log: (line: string) => void): void {
   const value = document.get(field);
-  if (typeof value !== "number") {
+  if (typeof value !== "number" && typeof value !== "bigint") {
     throw new TypeError(`Field "${field}" of document "${document.id}" is not a number: ${String(value)}`);
   }
   store

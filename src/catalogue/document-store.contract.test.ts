@@ -8,6 +8,7 @@ import {
   nextPageQuery,
   type PhotoListing,
 } from "./listings";
+import { downloadText, viewText } from "./photo-fields";
 import { bothStores, photo, stored } from "./store-fixtures";
 import type { SeedRecord } from "../../test-support/emulator-rest";
 
@@ -21,12 +22,14 @@ function photos(count: number, prefix = "p"): SeedRecord[] {
 async function pages(store: DocumentStore, listing: PhotoListing): Promise<string[][]> {
   const result: string[][] = [];
   let cursor: PhotoDocument | undefined;
-  for (;;) {
+  // A cursor that points back into the listing pages forever: stop well past the longest listing here.
+  while (result.length < 10) {
     const page = await store.run(cursor ? nextPageQuery(listing, cursor) : firstPageQuery(listing));
     result.push(page.map((document) => document.id));
     if (page.length < 16) return result;
     cursor = page[page.length - 1];
   }
+  return result;
 }
 
 describe.each(bothStores("demo-store-contract"))("%s", (_, storeWith) => {
@@ -56,6 +59,28 @@ describe.each(bothStores("demo-store-contract"))("%s", (_, storeWith) => {
     const [first, second] = await pages(store, listing);
     expect(first!.slice(-2)).toEqual(["a15", "tie-3"]);
     expect(second).toEqual(["tie-2", "tie-1", "z01"]);
+  });
+
+  it.each([
+    ["view", mostViewedListing, viewText],
+    ["download", mostDownloadedListing, downloadText],
+  ])("pages %s counts past 2^53 by their exact values, and reads each as stored", async (field, listing, countText) => {
+    // Around 2^62 a double keeps no unit digits: neighbouring counts are one number there, and differ by 1 here.
+    const counts = Array.from({ length: 40 }, (_, index) => 2n ** 62n + 1023n - BigInt(index) * 21n);
+    const ranked = counts.map((count, index) => photo(`c${String(index).padStart(2, "0")}`, { [field]: count }));
+    const store = await storeWith([...ranked.slice(20), ...ranked.slice(0, 20)]);
+    const result = await pages(store, listing);
+    expect(result.map((page) => page.length)).toEqual([16, 16, 8]);
+    expect(result.flat()).toEqual(ranked.map(({ id }) => id));
+
+    const read: string[] = [];
+    let cursor: PhotoDocument | undefined;
+    for (let page = 0; page < 3; page++) {
+      const documents = await store.run(cursor ? nextPageQuery(listing, cursor) : firstPageQuery(listing));
+      read.push(...documents.map(countText));
+      cursor = documents.at(-1);
+    }
+    expect(read).toEqual(counts.map(String));
   });
 
   it("fails to read a missing field, and leaves a photo without the ordering field out of that listing", async () => {

@@ -13,6 +13,7 @@ import {
   where,
   type Firestore,
   type QueryConstraint,
+  type QueryDocumentSnapshot,
 } from "firebase/firestore/lite";
 import {
   Increment,
@@ -25,14 +26,49 @@ import {
 import { StoredPhotoDocument } from "./stored-photo-document";
 
 /**
+ * The last document of a page, which the next page starts after. It also keeps the client's snapshot, whose
+ * ordering value is the stored one exactly: a count past 2^53 read as a JavaScript number is rounded, and a cursor
+ * built from that would point elsewhere in the listing. Only one document per page carries it, so a long list stays
+ * small.
+ */
+class PageEndDocument extends StoredPhotoDocument {
+  constructor(readonly snapshot: QueryDocumentSnapshot, fields: Record<string, unknown>) {
+    super(snapshot.id, snapshot.ref.path, fields);
+  }
+}
+
+/**
  * The order and cursor constraints. Firestore breaks ties by document id in the direction of the last order, so
  * naming that order explicitly sends the same query, and lets the cursor be the pair (ordering value, document id)
- * that a document snapshot would stand for.
+ * that a document snapshot stands for.
  */
 function orderAndCursor({ orderByDesc: field, startAfter: cursor }: PageQuery): QueryConstraint[] {
-  if (field === null) return cursor ? [orderBy(documentId()), startAfter(cursor.id)] : [];
-  const order = [orderBy(field, "desc"), orderBy(documentId(), "desc")];
-  return cursor ? [...order, startAfter(cursor.get(field), cursor.id)] : order;
+  const order = field === null ? [orderBy(documentId())] : [orderBy(field, "desc"), orderBy(documentId(), "desc")];
+  if (!cursor) return order;
+  if (cursor instanceof PageEndDocument) return [...order, startAfter(cursor.snapshot)];
+  return [...order, field === null ? startAfter(cursor.id) : startAfter(cursor.get(field), cursor.id)];
+}
+
+type WireValue = { integerValue?: string | number };
+
+/**
+ * The document's fields, with each integer past 2^53 as the exact bigint it is stored as. The client reads
+ * integers as numbers, rounding such ones; its `_fieldsProto()` (internal, of the pinned SDK version) gives the
+ * stored values, and is asked only when a number is out of the exact range.
+ */
+function exactFields(snapshot: QueryDocumentSnapshot): Record<string, unknown> {
+  const fields: Record<string, unknown> = snapshot.data();
+  const rounded = Object.keys(fields).filter((name) => {
+    const value = fields[name];
+    return typeof value === "number" && Number.isInteger(value) && !Number.isSafeInteger(value);
+  });
+  if (rounded.length === 0) return fields;
+  const wire = (snapshot as unknown as { _fieldsProto(): Record<string, WireValue> })._fieldsProto();
+  for (const name of rounded) {
+    const integer = wire[name]?.integerValue;
+    if (integer !== undefined) fields[name] = BigInt(integer);
+  }
+  return fields;
 }
 
 /** The catalogue in Cloud Firestore, through the lite client (plain requests, no listeners or local cache). */
@@ -50,8 +86,13 @@ export class FirestoreDocumentStore implements DocumentStore {
     constraints.push(...orderAndCursor(pageQuery));
     if (pageQuery.limit !== null) constraints.push(limit(pageQuery.limit));
     const result = await getDocs(query(collection(this.db, pageQuery.collection), ...constraints));
-    // The client's snapshots also hold every value's wire form, several times the size: only the fields are kept.
-    return result.docs.map((snapshot) => new StoredPhotoDocument(snapshot.id, snapshot.ref.path, snapshot.data()));
+    // The client's snapshots also hold every value's wire form, several times the size: only the fields are kept,
+    // and the snapshot of the page's last document, for the cursor.
+    return result.docs.map((snapshot, index) =>
+      index === result.docs.length - 1
+        ? new PageEndDocument(snapshot, exactFields(snapshot))
+        : new StoredPhotoDocument(snapshot.id, snapshot.ref.path, exactFields(snapshot)),
+    );
   }
 
   async update(ref: DocumentReference, fields: Readonly<Record<string, FieldUpdate>>): Promise<void> {

@@ -10,7 +10,8 @@ import { samplePhotoRecords } from "./sample-catalogue";
 import { StoredPhotoDocument } from "./stored-photo-document";
 import { photoCollection } from "../settings";
 
-export type StoredValue = string | number | boolean | null;
+/** A bigint is an integer past the doubles' exact range (Firestore integers are 64-bit). */
+export type StoredValue = string | number | bigint | boolean | null;
 
 export interface SampleRecord {
   readonly id: string;
@@ -23,15 +24,16 @@ type StoredDocument = readonly [id: string, fields: ReadonlyMap<string, StoredVa
 function typeRank(value: StoredValue): number {
   if (value === null) return 0;
   if (typeof value === "boolean") return 1;
-  if (typeof value === "number") return 2;
+  if (typeof value === "number" || typeof value === "bigint") return 2;
   return 3;
 }
 
 function compareValues(a: StoredValue, b: StoredValue): number {
   const byType = typeRank(a) - typeRank(b);
   if (byType !== 0) return byType;
-  if (a === b) return 0;
-  return (a as string | number | boolean) < (b as string | number | boolean) ? -1 : 1;
+  // Values of one rank compare with < and >, which also order a bigint against a number by their exact values.
+  const [x, y] = [a as string | number | bigint | boolean, b as string | number | bigint | boolean];
+  return x < y ? -1 : x > y ? 1 : 0;
 }
 
 function compareIds(a: string, b: string): number {
@@ -89,7 +91,8 @@ export class SampleDocumentStore implements DocumentStore {
       if (update instanceof Increment) {
         const current = stored.get(field);
         // As in Firestore, an increment of a missing or non-numeric field starts from 0.
-        stored.set(field, (typeof current === "number" ? current : 0) + update.by);
+        if (typeof current === "bigint") stored.set(field, current + BigInt(update.by));
+        else stored.set(field, (typeof current === "number" ? current : 0) + update.by);
       } else {
         stored.set(field, update);
       }

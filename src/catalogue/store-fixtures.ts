@@ -10,7 +10,7 @@ import { clearEmulator, writeDocuments, type SeedRecord } from "../../test-suppo
 
 export type StoreWith = (records: SeedRecord[]) => Promise<DocumentStore>;
 
-export function photo(id: string, fields: Record<string, string | number> = {}): SeedRecord {
+export function photo(id: string, fields: SeedRecord["fields"] = {}): SeedRecord {
   return {
     id,
     fields: { category: "lunessa", url: `https://example.org/${id}.jpg`, view: 0, download: 0, postdate: "2024-01-01T00:00:00.000Z", ...fields },
