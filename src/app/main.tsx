@@ -1,5 +1,6 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
+import { WebConnectivity } from "../platform/connectivity/web";
 import type { StatusBar } from "../platform/status-bar/types";
 import { WebStatusBar } from "../platform/status-bar/web";
 import { adTestingDeviceId } from "../settings";
@@ -33,6 +34,11 @@ async function main(): Promise<void> {
   // first page query, runs before the browser first lays out and paints rather than after.
   await new Promise((resolve) => setTimeout(resolve, 0));
   flushSync(() => root.render(<MyApp services={services} />));
+
+  // 6. Counts that an earlier run could not write: sent now, and again each time the network comes back.
+  const sendKeptCounts = () => void services.countOutbox.sendKept().catch((error: unknown) => console.error(error));
+  new WebConnectivity().onOnline(sendKeptCounts);
+  sendKeptCounts();
 }
 
 main().catch((error: unknown) => console.error(error));

@@ -1,4 +1,5 @@
 import type { DocumentStore } from "../catalogue/document-store";
+import { CountOutboxStore } from "../catalogue/count-outbox";
 import { WebAdNetwork } from "../ads/web-ad-network";
 import { createInterstitialPacing } from "../ads/interstitial-pacing";
 import { LocalStoragePreferences } from "../platform/preferences/web";
@@ -6,19 +7,25 @@ import { WebDownloadService } from "../platform/download/web";
 import { WebShareSheet } from "../platform/share/web";
 import { WebUrlLauncher } from "../platform/launcher/web";
 import { WebNotices } from "../platform/notice/web";
+import { LocalStorageOutbox } from "../platform/outbox/web";
 import type { Services } from "../screens/services";
-import { adTestMode, imageStallLimitMs } from "../settings";
+import { adTestMode, countOutboxCapacity, countOutboxKey, imageStallLimitMs } from "../settings";
 
-/** The app's services, with the notice facility as the frame needs it (to host its drawing). */
-export type AppServices = Services & { notices: WebNotices };
+/**
+ * The app's services, with the notice facility as the frame needs it (to host its drawing), and the store's outbox
+ * of counts, which start-up sends.
+ */
+export type AppServices = Services & { notices: WebNotices; countOutbox: CountOutboxStore };
 
 /** Builds every process-wide service once, around the one document store. */
 export function createServices(store: DocumentStore): AppServices {
   const log = (line: string) => console.log(line);
   const preferences = new LocalStoragePreferences();
   const adNetwork = new WebAdNetwork({ testMode: adTestMode });
+  const countOutbox = new CountOutboxStore(store, new LocalStorageOutbox(countOutboxKey, countOutboxCapacity), log);
   return {
-    store,
+    store: countOutbox,
+    countOutbox,
     preferences,
     adNetwork,
     pacing: createInterstitialPacing({ preferences, adNetwork, log }),

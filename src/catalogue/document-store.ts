@@ -8,6 +8,17 @@ export class MissingFieldError extends Error {
   }
 }
 
+/**
+ * The database could not be reached: the device is offline, or no answer came. A write that fails so may be sent
+ * again; one that the database refused (its rules, a missing document) fails with any other error.
+ */
+export class StoreUnreachableError extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super("The database could not be reached", options);
+    this.name = "StoreUnreachableError";
+  }
+}
+
 /** Where a stored document lives; what an update is addressed to. */
 export interface DocumentReference {
   readonly id: string;

@@ -17,6 +17,7 @@ import {
 } from "firebase/firestore/lite";
 import {
   Increment,
+  StoreUnreachableError,
   type DocumentReference,
   type DocumentStore,
   type FieldUpdate,
@@ -71,6 +72,17 @@ function exactFields(snapshot: QueryDocumentSnapshot): Record<string, unknown> {
   return fields;
 }
 
+/**
+ * Whether a failed request never reached the database or got no answer from it. The lite client reports a request
+ * that fetch could not make (offline, connection refused) as "unknown", having no HTTP status to map; 503 and 504
+ * become "unavailable" and "deadline-exceeded". Refusals have codes of their own ("permission-denied", "not-found").
+ * Told by its code: the client's errors are not `instanceof FirestoreError` (their base class resets the prototype).
+ */
+function isUnreachable(error: unknown): boolean {
+  const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
+  return code === "unknown" || code === "unavailable" || code === "deadline-exceeded";
+}
+
 /** The catalogue in Cloud Firestore, through the lite client (plain requests, no listeners or local cache). */
 export class FirestoreDocumentStore implements DocumentStore {
   constructor(private readonly db: Firestore) {}
@@ -99,6 +111,10 @@ export class FirestoreDocumentStore implements DocumentStore {
     const changes = Object.fromEntries(
       Object.entries(fields).map(([field, value]) => [field, value instanceof Increment ? increment(value.by) : value]),
     );
-    await updateDoc(doc(this.db, ref.path), changes);
+    try {
+      await updateDoc(doc(this.db, ref.path), changes);
+    } catch (error) {
+      throw isUnreachable(error) ? new StoreUnreachableError({ cause: error }) : error;
+    }
   }
 }

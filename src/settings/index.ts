@@ -14,6 +14,10 @@ export const pageSize = 16;
  */
 export const imageStallLimitMs = 20_000;
 
+/** Where count increments that could not reach the database wait to be sent (a `localStorage` key), and how many. */
+export const countOutboxKey = "outbox";
+export const countOutboxCapacity = 200;
+
 export const appName = "Lunessa Varothep";
 export const applicationId = "com.lunessavarothep.gallery";
 export const storeListingUrl = `https://play.google.com/store/apps/details?id=${applicationId}&hl=en`;
