@@ -3,35 +3,51 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { buildConfigFrom } from "./build-config.ts";
+import { serviceWorkerPolicyName } from "./src/platform/service-worker/policy.ts";
+
+type BuildConfig = typeof __BUILD_CONFIG__;
 
 /**
- * The policy of the built app. Photos and downloads may come from any http(s) host, and that also
- * covers Firestore's endpoint and an emulator's. Styles need 'unsafe-inline': MUI (emotion) inserts
- * style elements at run time. frame-ancestors is ignored in a meta element; firebase.json sends it.
+ * The policy of the built app. A build for a real project loads photos and reaches Firestore over https only, and
+ * upgrades any http address a catalogue holds; a build for the emulator or the sample catalogue also allows http,
+ * for the photos and the database that this machine serves. Scripts may not reach DOM sinks with plain strings
+ * (Trusted Types); the app's one policy vets the service worker's address. With App Check, reCAPTCHA's scripts and
+ * frames are allowed, and Trusted Types are not required: the App Check SDK loads reCAPTCHA by setting a script's
+ * `src` to a plain string. Styles need 'unsafe-inline': MUI (emotion) inserts style elements at run time.
+ * frame-ancestors is ignored in a meta element; firebase.json sends it.
  */
-export const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "img-src 'self' http: https: data: blob:",
-  "connect-src 'self' http: https:",
-  "style-src 'self' 'unsafe-inline'",
-  "font-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "form-action 'none'",
-].join("; ");
+export function contentSecurityPolicyFor(config: BuildConfig): string {
+  const defaults = config.firebaseDefaults;
+  const servedHere = defaults === null || defaults.emulatorHosts !== undefined;
+  const remote = servedHere ? "http: https:" : "https:";
+  const recaptcha = config.appCheck !== null;
+  return [
+    "default-src 'self'",
+    recaptcha ? "script-src 'self' https://www.google.com/recaptcha/ https://www.gstatic.com/recaptcha/" : "script-src 'self'",
+    ...(recaptcha ? ["frame-src https://www.google.com/recaptcha/ https://recaptcha.google.com/recaptcha/"] : []),
+    "object-src 'none'",
+    "base-uri 'none'",
+    `img-src 'self' ${remote} data: blob:`,
+    `connect-src 'self' ${remote}`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "form-action 'none'",
+    ...(recaptcha ? [] : ["require-trusted-types-for 'script'", `trusted-types ${serviceWorkerPolicyName}`]),
+    ...(servedHere ? [] : ["upgrade-insecure-requests"]),
+  ].join("; ");
+}
 
 /** Puts the policy into the built index.html only: the dev server's hot reload runs inline code. */
-function contentSecurityPolicyMeta(): Plugin {
+function contentSecurityPolicyMeta(config: BuildConfig): Plugin {
   return {
     name: "content-security-policy-meta",
     apply: "build",
     transformIndexHtml: () => [
       {
         tag: "meta",
-        attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy },
+        attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicyFor(config) },
         injectTo: "head-prepend",
       },
     ],
@@ -42,8 +58,8 @@ function contentSecurityPolicyMeta(): Plugin {
 function installableApp() {
   return VitePWA({
     registerType: "autoUpdate",
-    // A script file rather than an inline register, which the policy would block.
-    injectRegister: "script-defer",
+    // The app registers the worker itself (src/platform/service-worker), through its Trusted Types policy.
+    injectRegister: false,
     manifest: {
       name: "Lunessa Varothep",
       short_name: "Lunessa Varothep",
@@ -84,7 +100,7 @@ export default defineConfig(() => {
   const buildConfig = buildConfigFrom(process.env);
   return {
     base: "./",
-    plugins: [react(), contentSecurityPolicyMeta(), installableApp()],
+    plugins: [react(), contentSecurityPolicyMeta(buildConfig), installableApp()],
     define: { __BUILD_CONFIG__: JSON.stringify(buildConfig) },
     // Each build holds one backend, imported statically with the entry: the sample one that package.json
     // names "#backend", or with Firebase configuration the Firestore one.

@@ -7,4 +7,6 @@ declare const __BUILD_CONFIG__: {
   } | null;
   /** The ad network fills with labelled test ads. */
   adTestMode: boolean;
+  /** App Check through reCAPTCHA, initialised with the default app; null when the build has no site key. */
+  appCheck: { siteKey: string; provider: "recaptcha-v3" | "recaptcha-enterprise" } | null;
 };

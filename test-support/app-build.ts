@@ -23,15 +23,20 @@ export interface BuildOptions {
   firestore?: EmulatorProject;
   /** A Vite config other than the app's own vite.config.ts. */
   config?: string;
+  /** Further build variables, such as a real project's FIREBASE_WEBAPP_CONFIG or FIREBASE_APPCHECK_SITE_KEY. */
+  env?: Readonly<Record<string, string>>;
 }
 
 const viteScript = join(dirname(createRequire(import.meta.url).resolve("vite/package.json")), "bin", "vite.js");
 
 /** Builds with `vite build` in a process of its own, whose environment alone chooses the backend. */
-export async function buildApp({ outDir, firestore, config }: BuildOptions): Promise<void> {
+export async function buildApp({ outDir, firestore, config, env: extraEnv }: BuildOptions): Promise<void> {
   await ensureSamplePhotos();
   const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of ["FIREBASE_WEBAPP_CONFIG", "FIRESTORE_EMULATOR_HOST", "GCLOUD_PROJECT"]) delete env[name];
+  for (const name of ["FIREBASE_WEBAPP_CONFIG", "FIRESTORE_EMULATOR_HOST", "GCLOUD_PROJECT", "FIREBASE_APPCHECK_SITE_KEY", "FIREBASE_APPCHECK_PROVIDER"]) {
+    delete env[name];
+  }
+  Object.assign(env, extraEnv);
   // A test runner's NODE_ENV=test would give a development build of React.
   delete env.NODE_ENV;
   if (firestore) Object.assign(env, { FIRESTORE_EMULATOR_HOST: firestore.emulator, GCLOUD_PROJECT: firestore.projectId });
@@ -81,12 +86,13 @@ export async function buildAndServe(options: {
   /** Names the build folder, `dist-<name>-<pid>`. */
   name: string;
   firestore?: EmulatorProject;
+  env?: Readonly<Record<string, string>>;
   also?: ReadonlyArray<{ config: string; subfolder: string }>;
 }): Promise<ServedApp> {
   const outDir = `dist-${options.name}-${process.pid}`;
   const remove = () => rmSync(outDir, { recursive: true, force: true });
   try {
-    await buildApp({ outDir, firestore: options.firestore });
+    await buildApp({ outDir, firestore: options.firestore, env: options.env });
     for (const extra of options.also ?? []) {
       await buildApp({ outDir: join(outDir, extra.subfolder), firestore: options.firestore, config: extra.config });
     }

@@ -1,6 +1,7 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { WebConnectivity } from "../platform/connectivity/web";
+import { registerServiceWorker } from "../platform/service-worker/web";
 import type { StatusBar } from "../platform/status-bar/types";
 import { WebStatusBar } from "../platform/status-bar/web";
 import { adTestingDeviceId } from "../settings";
@@ -35,7 +36,10 @@ async function main(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
   flushSync(() => root.render(<MyApp services={services} />));
 
-  // 6. Counts that an earlier run could not write: sent now, and again each time the network comes back.
+  // 6. The installable app's service worker, built for production builds only.
+  if (import.meta.env.PROD) registerServiceWorker("sw.js", services.log);
+
+  // 7. Counts that an earlier run could not write: sent now, and again each time the network comes back.
   const sendKeptCounts = () => void services.countOutbox.sendKept().catch((error: unknown) => console.error(error));
   new WebConnectivity().onOnline(sendKeptCounts);
   sendKeptCounts();

@@ -2,6 +2,8 @@
 
 export const firebaseDefaults = __BUILD_CONFIG__.firebaseDefaults;
 export const adTestMode = __BUILD_CONFIG__.adTestMode;
+/** App Check through reCAPTCHA (a build with FIREBASE_APPCHECK_SITE_KEY), or null. */
+export const appCheck = __BUILD_CONFIG__.appCheck;
 
 /** The catalogue: one collection shared with other content, of which the app shows one category. */
 export const photoCollection = "redavore";

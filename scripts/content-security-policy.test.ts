@@ -1,0 +1,32 @@
+import { describe, expect, it } from "vitest";
+import { buildConfigFrom } from "../build-config";
+import { contentSecurityPolicyFor } from "../vite.config";
+
+const realProject = { FIREBASE_WEBAPP_CONFIG: '{"apiKey":"k","projectId":"gallery","appId":"1:2:web:3"}' };
+const emulator = { FIRESTORE_EMULATOR_HOST: "127.0.0.1:8080", GCLOUD_PROJECT: "demo-gallery" };
+
+function directives(env: NodeJS.ProcessEnv): Map<string, string> {
+  const policy = contentSecurityPolicyFor(buildConfigFrom(env));
+  return new Map(policy.split("; ").map((directive) => [directive.split(" ")[0]!, directive.split(" ").slice(1).join(" ")]));
+}
+
+describe("the built app's Content-Security-Policy", () => {
+  it.each([
+    ["a real project", realProject, "'self' https: data: blob:", "'self' https:", true],
+    ["the emulator", emulator, "'self' http: https: data: blob:", "'self' http: https:", false],
+    ["the sample catalogue", {}, "'self' http: https: data: blob:", "'self' http: https:", false],
+  ])("in a build for %s allows images %s and connections %s", (_case, env, images, connections, upgrades) => {
+    const policy = directives(env);
+    expect(policy.get("img-src")).toBe(images);
+    expect(policy.get("connect-src")).toBe(connections);
+    expect(policy.has("upgrade-insecure-requests")).toBe(upgrades);
+  });
+
+  it.each([realProject, emulator, {}])("runs no inline or foreign script and lets scripts reach DOM sinks only through the app's policy", (env) => {
+    const policy = directives(env);
+    expect(policy.get("script-src")).toBe("'self'");
+    expect(policy.get("object-src")).toBe("'none'");
+    expect(policy.get("require-trusted-types-for")).toBe("'script'");
+    expect(policy.get("trusted-types")).toBe("service-worker");
+  });
+});

@@ -1,0 +1,30 @@
+import { serviceWorkerPolicyName } from "./policy";
+
+/** The part of the Trusted Types API used here; TypeScript's DOM library does not declare it yet. */
+interface TrustedTypesScope {
+  trustedTypes?: {
+    createPolicy(name: string, rules: { createScriptURL(input: string): string }): { createScriptURL(input: string): unknown };
+  };
+}
+
+/**
+ * Registers the service worker at `scriptPath` (relative to the page) once the page has loaded, so that its
+ * precaching does not compete with the first screen. Under the build's Trusted Types policy `register` takes only
+ * a TrustedScriptURL: the app's one policy mints one for this address and refuses any other.
+ */
+export function registerServiceWorker(scriptPath: string, log: (line: string) => void): void {
+  if (!("serviceWorker" in navigator)) return;
+  const expected = new URL(scriptPath, document.baseURI).href;
+  const policy = (window as TrustedTypesScope).trustedTypes?.createPolicy(serviceWorkerPolicyName, {
+    createScriptURL: (input) => {
+      if (new URL(input, document.baseURI).href !== expected) throw new TypeError(`Not the app's service worker: ${input}`);
+      return input;
+    },
+  });
+  const address = (policy ? policy.createScriptURL(scriptPath) : scriptPath) as string;
+  const register = () => {
+    navigator.serviceWorker.register(address, { scope: "./" }).catch((error: unknown) => log(`Service worker not registered: ${String(error)}`));
+  };
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
+}
