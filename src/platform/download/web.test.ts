@@ -13,8 +13,12 @@ const avifBytes = Buffer.concat([Buffer.from([0, 0, 0, 28]), Buffer.from("ftypmi
 const heicBytes = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from("ftypheic"), Buffer.from([0, 0, 0, 0]), Buffer.from("mif1heic")]);
 const svgText = '<?xml version="1.0"?>\n<!-- drawn by hand -->\n<!DOCTYPE svg>\n<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
 
-/** A short silence compared with the real setting, long enough for a loaded machine to answer in. */
-const stallLimitMs = 400;
+/**
+ * Time limits: long enough that a loaded machine always answers in time, except where a test is about the limit;
+ * there, a short one, with the slow host's pieces a quarter of it apart.
+ */
+const roomyLimitMs = 30_000;
+const shortLimitMs = 1_000;
 
 type Answer = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -60,7 +64,7 @@ const answers: Record<string, Answer> = {
         clearInterval(timer);
         response.end();
       }
-    }, stallLimitMs / 4);
+    }, shortLimitMs / 4);
   },
 };
 
@@ -82,9 +86,12 @@ afterAll(() => {
   return new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-function serviceSavingTo(saved: Array<{ name: string; blob: Blob }>) {
+function serviceSavingTo(saved: Array<{ name: string; blob: Blob }>, stallLimitMs = roomyLimitMs) {
   return new WebDownloadService({ save: (blob, name) => saved.push({ blob, name }), stallLimitMs });
 }
+
+/** Paths of hosts that test the time limit, which the service then keeps short. */
+const aboutTheLimit = /^\/(slow|silent|stalls)\//;
 
 function download(service: WebDownloadService, url: string) {
   return service.saveImage({ url, fallbackName: "doc-7", destination: "DIRECTORY_DOWNLOADS" });
@@ -114,7 +121,8 @@ describe("WebDownloadService", () => {
     ["a slow answer that never falls silent for the time limit", "/slow/a", "a.jpg", "image/jpeg"],
   ])("names and types the file from %s", async (_case, path, expected, type) => {
     const saved: Array<{ name: string; blob: Blob }> = [];
-    await expect(download(serviceSavingTo(saved), `${origin}${path}`)).resolves.toBe(expected);
+    const service = serviceSavingTo(saved, aboutTheLimit.test(path) ? shortLimitMs : roomyLimitMs);
+    await expect(download(service, `${origin}${path}`)).resolves.toBe(expected);
     expect(saved.map(({ name, blob }) => [name, blob.type])).toEqual([[expected, type]]);
   });
 
@@ -142,7 +150,9 @@ describe("WebDownloadService", () => {
     ["a text that is no address at all", () => "photo.jpg", "Download failed: the image address is not a web address"],
   ])("fails with a platform error the user can read for %s", async (_case, url, text) => {
     const saved: Array<{ name: string; blob: Blob }> = [];
-    const failure = await download(serviceSavingTo(saved), url()).catch((error: unknown) => error);
+    const address = url();
+    const service = serviceSavingTo(saved, aboutTheLimit.test(URL.canParse(address) ? new URL(address).pathname : "") ? shortLimitMs : roomyLimitMs);
+    const failure = await download(service, address).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(PlatformError);
     expect((failure as PlatformError).message).toContain(text);
     expect(saved).toEqual([]);

@@ -3,13 +3,14 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fetchWithStallLimit, StalledError } from "./stall-limited-fetch";
 
-const limitMs = 300;
+/** Long enough that a loaded machine sends each piece well within it; the trickle as a whole outlasts it. */
+const limitMs = 1_000;
 let server: Server;
 let origin: string;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
-    // /silent never answers; /trickle sends a byte every third of the limit, six in all.
+    // /silent never answers; /trickle sends a byte every quarter of the limit, six in all.
     if (request.url === "/silent") return;
     response.writeHead(200, { "Content-Type": "application/octet-stream" });
     let sent = 0;
@@ -19,7 +20,7 @@ beforeAll(async () => {
         clearInterval(timer);
         response.end();
       }
-    }, limitMs / 3);
+    }, limitMs / 4);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
