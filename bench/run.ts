@@ -54,6 +54,7 @@ const ms = (value: number) => String(Math.round(value));
 const seconds = (value: number) => (value / 1000).toFixed(2);
 const ratio = (value: number) => value.toFixed(2);
 const count = (value: number) => String(value);
+const times = (value: number, noun: string) => `${value} ${noun}${value === 1 ? "" : "s"}`;
 
 /** "6", or "6–8" when the runs differed. */
 const countRange = (value: Sampled) => (value.min === value.max ? count(value.min) : `${count(value.min)}–${count(value.max)}`);
@@ -172,7 +173,7 @@ async function main() {
     };
 
     await group("screen", async () => {
-      console.log(`First screen of photos, app and bare page in turn, ${rounds} rounds after one to warm up…`);
+      console.log(`First screen of photos, app and bare page in turn, ${times(rounds, "round")} after one to warm up…`);
       const app: FirstScreenRun[] = [];
       const bare: FirstScreenRun[] = [];
       for (let round = 0; round <= rounds; round += 1) {
@@ -189,7 +190,7 @@ async function main() {
     });
 
     await group("viewer", async () => {
-      console.log(`Opening the viewer, ${rounds} runs…`);
+      console.log(`Opening the viewer, ${times(rounds, "run")}…`);
       const runs: ViewerOpenRun[] = [];
       for (let index = 0; index < rounds; index += 1) {
         runs.push(await viewerOpen(phones, appUrl, appFirstScreen, viewerSelector, catalogue.fullSizeAddresses));
