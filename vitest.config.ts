@@ -25,7 +25,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "components", environment: "jsdom", include: ["src/**/*.test.tsx"] },
+        test: { name: "components", environment: "jsdom", include: ["src/**/*.test.tsx"], setupFiles: ["./test-support/component-setup.ts"] },
       },
       {
         extends: true,
