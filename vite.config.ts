@@ -54,6 +54,34 @@ function contentSecurityPolicyMeta(config: BuildConfig): Plugin {
   };
 }
 
+/**
+ * The frame's script (src/app/frame.tsx), which the entry imports once Home has started, is fetched from the
+ * start beside the entry, with its styles.
+ */
+function preloadFrame(): Plugin {
+  return {
+    name: "preload-frame",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        const frame = Object.values(bundle ?? {}).find(
+          (output) => output.type === "chunk" && output.facadeModuleId?.endsWith("/src/app/frame.tsx"),
+        );
+        if (frame?.type !== "chunk") throw new Error("The build has no chunk for src/app/frame.tsx");
+        return [
+          { tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `./${frame.fileName}` }, injectTo: "head" },
+          ...[...(frame.viteMetadata?.importedCss ?? [])].map((file) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "style", crossorigin: true, href: `./${file}` },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 /** Installable app: precached shell, and a bounded cache so photos already seen show offline. */
 function installableApp() {
   return VitePWA({
@@ -100,7 +128,7 @@ export default defineConfig(() => {
   const buildConfig = buildConfigFrom(process.env);
   return {
     base: "./",
-    plugins: [react(), contentSecurityPolicyMeta(buildConfig), installableApp()],
+    plugins: [react(), contentSecurityPolicyMeta(buildConfig), preloadFrame(), installableApp()],
     define: { __BUILD_CONFIG__: JSON.stringify(buildConfig) },
     // Each build holds one backend, imported statically with the entry: the sample one that package.json
     // names "#backend", or with Firebase configuration the Firestore one.

@@ -1,19 +1,19 @@
-import { flushSync } from "react-dom";
-import { createRoot } from "react-dom/client";
 import { WebConnectivity } from "../platform/connectivity/web";
 import { registerServiceWorker } from "../platform/service-worker/web";
 import type { StatusBar } from "../platform/status-bar/types";
 import { WebStatusBar } from "../platform/status-bar/web";
+import { HomeStart } from "../screens/list-screens/home-start";
 import { adTestingDeviceId } from "../settings";
 import { backend } from "#backend";
-import { MyApp } from "./my-app";
 import { createServices } from "./services";
 
+/** How long a slow first page may hold back the frame's script, under which the menu and a failure's retry wait. */
+const firstPageWaitMs = 1000;
+
 async function main(): Promise<void> {
-  // 1. The UI binding, ready before any platform service is called.
+  // 1. The UI binding: the page's root, which shows the static shell until the frame replaces it.
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
-  const root = createRoot(container);
 
   // 2. The backend (in a Firestore build, the Firebase default app) before any document store exists.
   await backend.initialize();
@@ -30,14 +30,19 @@ async function main(): Promise<void> {
   const statusBar: StatusBar = new WebStatusBar();
   void statusBar.setOverlayStyle({ statusBarColor: 0x00000000 });
 
-  // 5. The frame, in a task of its own rather than in the one that evaluated the bundle: two shorter blocks of
-  // the main thread instead of one long one. Rendered synchronously, so that Home's start hook, and with it the
-  // first page query, runs before the browser first lays out and paints rather than after.
+  // 5. The frame. Home's start hook runs first, so the first query, then the first screen's photos, travel while
+  // the frame's script loads and runs.
+  const home = new HomeStart(services, { width: window.innerWidth, height: window.innerHeight });
+  // 6. The installable app's service worker, built for production builds only; its precache waits until the first
+  // photos are in.
+  if (import.meta.env.PROD) void home.firstContentSettled.then(() => registerServiceWorker("sw.js", services.log));
+  // Running the frame's script is one long task, and the photos' requests leave only from the page's answer:
+  // that answer comes first, unless it is slow.
+  await home.firstPageAnswered(firstPageWaitMs);
+  const { showFrame } = await import("./frame");
+  // The tasks that came in while the script ran (a photo that has arrived) go before the frame's first render.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  flushSync(() => root.render(<MyApp services={services} />));
-
-  // 6. The installable app's service worker, built for production builds only.
-  if (import.meta.env.PROD) registerServiceWorker("sw.js", services.log);
+  showFrame(container, services, home);
 
   // 7. Counts that an earlier run could not write: sent now, and again each time the network comes back.
   const sendKeptCounts = () => void services.countOutbox.sendKept().catch((error: unknown) => console.error(error));

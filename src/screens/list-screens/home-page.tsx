@@ -6,12 +6,12 @@ import MenuIcon from "@mui/icons-material/Menu";
 import { latestListing } from "../../catalogue/listings";
 import { appName, homeBannerPlacement } from "../../settings";
 import { useServices } from "../services";
+import { endOfListNotice, type HomeStart } from "./home-start";
 import { ListScreen, type AppBarNavigation } from "./list-screen";
 
 // Memoised: the list screen re-renders it with each page that arrives.
 const HomeDrawer = memo(lazy(() => import("./home-drawer")));
 
-export const endOfListNotice = "No more images";
 const textColour = "#000000";
 /** The CircularProgress viewBox is 44 wide: this thickness draws a 2 px stroke at size 36. */
 const spinnerSize = 36;
@@ -26,14 +26,20 @@ function FirstLoadProgress() {
   );
 }
 
-/** The first screen: every photo, newest first, as an endless grid, and the drawer that leads to the others. */
-export function HomePage() {
+/**
+ * The first screen: every photo, newest first, as an endless grid, and the drawer that leads to the others. With
+ * `start`, its start hook has run already and it takes that list over.
+ */
+export function HomePage({ start }: { start?: HomeStart }) {
   const services = useServices();
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The drawer's chunk is mounted once asked for, or once the first photos are in (or the first page has
   // failed), so that an edge swipe can open it; not earlier, where it would compete with the photos.
   const [drawerMounted, setDrawerMounted] = useState(false);
-  const mountDrawer = useCallback(() => setDrawerMounted(true), []);
+  const firstContentSettled = useCallback(() => {
+    setDrawerMounted(true);
+    start?.firstContentShown();
+  }, [start]);
   const openDrawer = useCallback(() => {
     setDrawerMounted(true);
     setDrawerOpen(true);
@@ -55,7 +61,8 @@ export function HomePage() {
       textColour={textColour}
       placeholderSize={16}
       bannerPlacement={homeBannerPlacement}
-      onFirstContentSettled={mountDrawer}
+      onFirstContentSettled={firstContentSettled}
+      startedList={start?.list}
     >
       {drawerMounted && (
         <Suspense fallback={null}>

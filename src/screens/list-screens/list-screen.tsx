@@ -7,10 +7,12 @@ import Typography from "@mui/material/Typography";
 import { BannerSlot } from "../../ads/banner-slot";
 import type { AdPlace } from "../../ads/interstitial-pacing";
 import type { PhotoListing } from "../../catalogue/listings";
+import type { PagedPhotoList } from "../../catalogue/paged-photo-list";
 import { whenIdle } from "../../platform/scheduling/schedule";
 import { PhotoGrid } from "../photo-grid/photo-grid";
 import { useServices } from "../services";
 import { colours } from "../theme";
+import { runStartHook } from "./list-start";
 import { usePagedPhotoList } from "./use-paged-photo-list";
 
 /** The app bar's control at its leading edge. */
@@ -107,6 +109,8 @@ export interface ListScreenProps {
    * a failed first page, when the page is next idle: what waits for the first content can come in then.
    */
   readonly onFirstContentSettled?: () => void;
+  /** The screen's list with its start hook run already (Home's, started before the frame was drawn). */
+  readonly startedList?: PagedPhotoList;
   /** Drawn over the screen (Home's drawer). */
   readonly children?: ReactNode;
 }
@@ -128,15 +132,15 @@ export function ListScreen({
   placeholderSize,
   bannerPlacement,
   onFirstContentSettled,
+  startedList,
   children,
 }: ListScreenProps) {
   const services = useServices();
-  const { list, state } = usePagedPhotoList(listing, onEndOfList);
+  const { list, state } = usePagedPhotoList(listing, onEndOfList, startedList);
 
   useEffect(() => {
-    services.pacing.check(adPlace).catch((error: unknown) => services.log(String(error)));
-    void list.fetch();
-  }, [services, adPlace, list]);
+    if (list !== startedList) runStartHook(services, list, adPlace);
+  }, [services, adPlace, list, startedList]);
 
   const firstLoadFailed = state.isFirstLoad && state.failed;
   useEffect(

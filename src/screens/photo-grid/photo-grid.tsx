@@ -6,10 +6,9 @@ import { useNavigator } from "../../platform/navigation/navigation-stack";
 import { whenIdle } from "../../platform/scheduling/schedule";
 import { ViewerLauncher } from "../viewer/viewer-launcher";
 import { whenImagesInViewSettle } from "./images-in-view";
+import { cellHeightFor, columns } from "./grid-shape";
 import { PhotoTile } from "./photo-tile";
 
-const columns = 2;
-const cellAspectRatio = 0.73;
 const tileMargin = 2;
 const loadingStripHeight = 30;
 /** How long the images in view at the start may hold back the rest. */
@@ -121,7 +120,7 @@ export function PhotoGrid({
   const scrollRef = useRef<HTMLDivElement>(null);
   const width = useGridWidth(scrollRef);
   const cellWidth = width / columns;
-  const cellHeight = cellWidth / cellAspectRatio;
+  const cellHeight = cellHeightFor(width);
   const { documents } = state;
 
   const rows = useVirtualizer({

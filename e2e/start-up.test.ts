@@ -1,0 +1,100 @@
+import { expect, it } from "vitest";
+import type { Request, Route } from "playwright-core";
+import { samplePhotoRecords } from "../src/catalogue/sample-catalogue";
+import { appOrigin, galleryForThisFile } from "./harness";
+
+const gallery = galleryForThisFile();
+
+/** The frame's script: React and the screens, which the entry imports once Home has started. */
+const frameScript = /\/assets\/frame-[^/]*\.js$/;
+
+/** What the first screen's tiles show, newest first: each photo's thumbnail, else the photo. */
+function newestTileImages(count: number): string[] {
+  return samplePhotoRecords(appOrigin())
+    .filter((record) => record.fields.category === "lunessa")
+    .sort((a, b) => String(b.fields.postdate).localeCompare(String(a.fields.postdate)))
+    .slice(0, count)
+    .map((record) => String(record.fields.thumb ?? record.fields.url));
+}
+
+/** Two columns of cells 0.73 as wide as high: the rows a 412 × 915 window holds, a row partly in view counting. */
+const firstScreenPhotos = 2 * Math.ceil(915 / (412 / 2 / 0.73));
+
+it("asks for the first page, then for the first screen's photos, before the frame's script has run; the tiles then show those photos at once, without their fade", async () => {
+  let releaseFrame: () => void = () => {};
+  const frameHeld = new Promise<void>((resolve) => (releaseFrame = resolve));
+  const photoRequests: Request[] = [];
+  const app = await gallery.start({
+    waitUntil: "commit",
+    beforeLoad: async (page) => {
+      await page.route(frameScript, async (route: Route) => {
+        await frameHeld;
+        await route.continue();
+      });
+      page.on("request", (request) => {
+        if (request.resourceType() === "image" && request.url().includes("/photos/")) photoRequests.push(request);
+      });
+      // Every frame in which a tile in view shows its "Loading..." placeholder.
+      await page.addInitScript(() => {
+        const scope = window as unknown as { framesWithPlaceholders: number };
+        scope.framesWithPlaceholders = 0;
+        const look = () => {
+          const grid = document.querySelector('[data-testid="photo-grid"]')?.getBoundingClientRect();
+          const inView = (tile: Element) => {
+            const box = tile.getBoundingClientRect();
+            return grid !== undefined && box.bottom > grid.top && box.top < grid.bottom;
+          };
+          const tiles = [...document.querySelectorAll('[data-testid="photo-tile"]')].filter(inView);
+          if (tiles.some((tile) => [...tile.querySelectorAll("div")].some((part) => part.textContent === "Loading..."))) scope.framesWithPlaceholders += 1;
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+    },
+  });
+  const { page } = app;
+
+  await page.waitForResponse(/:runQuery/);
+  await expect.poll(() => photoRequests.map((request) => request.url()).sort()).toEqual(newestTileImages(firstScreenPhotos).sort());
+  await Promise.all(photoRequests.map((request) => request.response()));
+  expect(await app.home.tiles().count()).toBe(0);
+
+  releaseFrame();
+  await app.home.tile(1).waitFor();
+  const firstScreen = await app.home.grid().evaluate((grid) => {
+    const view = grid.getBoundingClientRect();
+    return [...grid.querySelectorAll("img")]
+      .filter((image) => {
+        const box = image.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      })
+      .map((image) => ({ complete: image.complete, opacity: getComputedStyle(image).opacity, fading: image.getAnimations().length > 0 }));
+  });
+  expect(firstScreen.length).toBeGreaterThan(0);
+  expect(firstScreen).toEqual(firstScreen.map(() => ({ complete: true, opacity: "1", fading: false })));
+  expect(await page.evaluate(() => (window as unknown as { framesWithPlaceholders: number }).framesWithPlaceholders)).toBe(0);
+});
+
+it("registers its service worker only once the first photos are in", async () => {
+  let answerFirstPage: () => void = () => {};
+  const firstPageHeld = new Promise<void>((resolve) => (answerFirstPage = resolve));
+  const app = await gallery.start({
+    context: { serviceWorkers: "allow" },
+    beforeLoad: async (page) => {
+      await page.route(/:runQuery/, async (route: Route) => {
+        await firstPageHeld;
+        await route.continue();
+      });
+    },
+  });
+  const { page } = app;
+  const registrations = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length);
+
+  // The frame is drawn after a slow first page has held it back a while; still no worker.
+  await page.getByRole("button", { name: "Open menu" }).waitFor();
+  expect(await registrations()).toBe(0);
+
+  answerFirstPage();
+  await app.home.settled();
+  await expect.poll(registrations).toBe(1);
+});

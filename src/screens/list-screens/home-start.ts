@@ -1,0 +1,50 @@
+import { latestListing } from "../../catalogue/listings";
+import type { PagedPhotoList } from "../../catalogue/paged-photo-list";
+import { FirstScreenPhotos } from "../photo-grid/first-screen-photos";
+import type { Services } from "../services";
+import { createScreenList, runStartHook } from "./list-start";
+
+export const endOfListNotice = "No more images";
+
+/**
+ * Home's start, run before the frame is first drawn: Home's start hook (the interstitial count, then the first
+ * page query), and once the page is in, its first screen's photos, are on their way while the frame's script
+ * loads and runs. Home takes the list over and says when its first content has settled.
+ */
+export class HomeStart {
+  readonly list: PagedPhotoList;
+  /** Fulfilled once Home's first photos are in, or its first page has failed: what must not compete with them may start. */
+  readonly firstContentSettled: Promise<void>;
+  private readonly photos: FirstScreenPhotos;
+  private settle: () => void = () => {};
+
+  /** `view` is the size of the window Home fills. */
+  constructor(services: Services, view: { readonly width: number; readonly height: number }) {
+    this.firstContentSettled = new Promise((resolve) => (this.settle = resolve));
+    this.list = createScreenList(services, latestListing, () => services.notices.show(endOfListNotice));
+    this.photos = new FirstScreenPhotos(this.list, view);
+    runStartHook(services, this.list, "home");
+  }
+
+  /** Resolves once the first page has been answered or has failed, or after `atLatestMs`, whichever comes first. */
+  firstPageAnswered(atLatestMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        stopWatching();
+        resolve();
+      };
+      const timer = setTimeout(done, atLatestMs);
+      const stopWatching = this.list.subscribe(() => {
+        if (!this.list.state.isLoading) done();
+      });
+      if (!this.list.state.isLoading) done();
+    });
+  }
+
+  /** Home calls this once the photos in view at the start are in, or its first page has failed. */
+  firstContentShown(): void {
+    this.photos.release();
+    this.settle();
+  }
+}

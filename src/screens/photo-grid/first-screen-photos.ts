@@ -1,0 +1,57 @@
+import type { PagedPhotoList } from "../../catalogue/paged-photo-list";
+import { gridImageAddress } from "../../catalogue/photo-fields";
+import { cellHeightFor, columns } from "./grid-shape";
+
+/**
+ * The photos of a grid's first screen, fetched and decoded as soon as its list's first page is in, ahead of the
+ * grid itself, so that the network works on them while the grid is still being built: its tiles then find them
+ * in memory and show them at once. Held, and so kept in the browser's memory, until `release`.
+ */
+export class FirstScreenPhotos {
+  private held: HTMLImageElement[] = [];
+  private readonly stopWatching: () => void;
+
+  /** `view` is the size of the window the grid will fill the width of. */
+  constructor(list: PagedPhotoList, view: { readonly width: number; readonly height: number }) {
+    // At most as many rows as the window's height holds; a row only partly in view counts.
+    const photoCount = columns * Math.ceil(view.height / cellHeightFor(view.width));
+    const fetchFirstScreen = () => {
+      if (list.state.isFirstLoad) return;
+      this.stopWatching();
+      this.held = list.state.documents.slice(0, photoCount).flatMap((document) => {
+        const address = addressOf(document);
+        return address ? [fetchPhoto(address)] : [];
+      });
+    };
+    this.stopWatching = list.subscribe(fetchFirstScreen);
+  }
+
+  release(): void {
+    this.stopWatching();
+    this.held = [];
+  }
+
+  /** How many photos are held. */
+  get size(): number {
+    return this.held.length;
+  }
+}
+
+/** The tile's image address, or none for a document a tile cannot show (its tile shows why). */
+function addressOf(document: Parameters<typeof gridImageAddress>[0]): string | null {
+  try {
+    return gridImageAddress(document);
+  } catch {
+    return null;
+  }
+}
+
+function fetchPhoto(address: string): HTMLImageElement {
+  const image = new Image();
+  image.fetchPriority = "high";
+  image.decoding = "async";
+  image.src = address;
+  // Decoded ahead as well; a photo that fails is the tile's to show.
+  image.decode().catch(() => undefined);
+  return image;
+}
