@@ -1,5 +1,7 @@
-import { existsSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import type { Route } from "playwright-core";
+import { samplePhotoRecords } from "../src/catalogue/sample-catalogue";
 import { freePort } from "../test-support/firestore-emulator";
 import { appOrigin, galleryForThisFile, readPhoto } from "./harness";
 
@@ -21,6 +23,12 @@ const gallery = galleryForThisFile(async () => {
     extra(pagePhoto, `${appOrigin()}/index.html`, "2099-01-01T00:00:00.000Z"),
   ];
 });
+
+/** The sample photo `id`'s full-size address and its thumbnail's. */
+function addresses(id: string): { url: string; thumb: string } {
+  const { fields } = samplePhotoRecords(appOrigin()).find((record) => record.id === id)!;
+  return { url: String(fields.url), thumb: String(fields.thumb) };
+}
 
 /** The app with the photo at `position` open in the viewer. */
 async function viewing(position: number) {
@@ -65,7 +73,9 @@ describe("photo viewer", () => {
     await app.viewer.answer("YES");
     const download = await saved;
     expect(download.suggestedFilename()).toBe(`${photoId}.jpg`);
-    expect(existsSync(await download.path())).toBe(true);
+    // The full photo, never the thumbnail the viewer opened on.
+    const fullPhoto = Buffer.from(await (await fetch(addresses(photoId).url)).arrayBuffer());
+    expect(readFileSync(await download.path()).equals(fullPhoto)).toBe(true);
     await expect.poll(() => app.notice().textContent()).toBe("Image has been downloaded");
     await app.writesAnswered("download");
     expect((await readPhoto(photoId)).download).toBe(Number(before.download) + 1);
@@ -99,6 +109,21 @@ describe("photo viewer", () => {
     expect((await readPhoto(photoId)).download).toBe(Number(before.download) + 1);
   });
 
+  it("opens one dialog and counts one opportunity for a double tap on DOWNLOAD, and saves one file for a double tap on YES", async () => {
+    const before = await readPhoto(photoId);
+    const app = await viewing(photoTile);
+    const { viewer } = app;
+    await viewer.downloadButton().dblclick();
+    await viewer.dialog().getByText("Do you want to download this image?").waitFor();
+    await viewer.dialog().getByRole("button", { name: "YES" }).dblclick();
+    await app.noticeShownFor("Image has been downloaded");
+    await app.writesAnswered("download");
+    expect(app.consoleLines.filter((line) => line.startsWith("download image ad load in:"))).toHaveLength(1);
+    expect(app.downloads).toHaveLength(1);
+    expect(app.writesOf("download")).toHaveLength(1);
+    expect((await readPhoto(photoId)).download).toBe(Number(before.download) + 1);
+  });
+
   it.each([
     ["an address that serves no image", 2, pagePhoto, "Image Null"],
     ["an address that cannot be reached", 1, deadPhoto, "Download failed: the image could not be reached, or its server does not allow the download"],
@@ -110,5 +135,53 @@ describe("photo viewer", () => {
     expect(app.downloads).toEqual([]);
     expect(app.writesOf("download")).toEqual([]);
     expect((await readPhoto(id)).download).toBe(0);
+  });
+});
+
+describe("photo viewer opened on a tile's thumbnail", () => {
+  /** The app on Home with the full-size photo `id` held back until `release` is called (or answered 404). */
+  async function withPhotoHeld(id: string, answer: "held" | "missing") {
+    const app = await gallery.open();
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await app.context.route(addresses(id).url, async (route: Route) => {
+      if (answer === "missing") return route.fulfill({ status: 404, body: "" });
+      await released;
+      await route.continue();
+    });
+    return { app, release };
+  }
+
+  it("shows the thumbnail at the contained scale under the progress, and the photo takes its place at the zoom set meanwhile", async () => {
+    const { app, release } = await withPhotoHeld(photoId, "held");
+    const { viewer, page } = app;
+    await app.home.openPhoto(photoTile);
+    await viewer.progress().waitFor();
+    expect(await viewer.drawnSources()).toEqual([addresses(photoId).thumb]);
+    const viewport = page.viewportSize()!;
+    const contained = await viewer.settledImageBox();
+    expect(Math.max(contained.width / viewport.width, contained.height / viewport.height)).toBeCloseTo(1, 2);
+
+    await expect
+      .poll(async () => {
+        await page.mouse.dblclick(viewport.width / 2, viewport.height / 3);
+        return (await viewer.settledImageBox()).width;
+      })
+      .toBeGreaterThan(contained.width * 1.5);
+    const zoomed = await viewer.settledImageBox();
+    release();
+    expect(await viewer.photoDrawn()).toMatch(/^blob:/);
+    const swapped = await viewer.settledImageBox();
+    for (const side of ["x", "y", "width", "height"] as const) expect(swapped[side]).toBeCloseTo(zoomed[side], 0);
+    await app.writesAnswered("view");
+    expect(app.writesOf("view")).toHaveLength(1);
+  });
+
+  it("keeps the thumbnail under the broken-image sign when the photo fails", async () => {
+    const { app } = await withPhotoHeld(photoId, "missing");
+    await app.home.openPhoto(photoTile);
+    await app.viewer.brokenSign().waitFor();
+    expect(await app.viewer.drawnSources()).toEqual([addresses(photoId).thumb]);
+    expect(await app.viewer.progress().count()).toBe(0);
   });
 });

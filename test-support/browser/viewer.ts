@@ -1,4 +1,5 @@
 /** The photo viewer and its download dialog, as the page object sees them. */
+import { expect } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import type { App } from "./app";
 
@@ -39,12 +40,52 @@ export class Viewer {
     await this.dialog().getByRole("button", { name: button }).click();
   }
 
-  /** The zoomable image's box on screen, once it is loaded. */
+  /** The zoomable image: the photo, or the tile's thumbnail standing in for it while the photo loads. */
+  image(): Locator {
+    return this.pager().getByTestId("viewer-image");
+  }
+
+  /** The load progress drawn while the photo loads. */
+  progress(): Locator {
+    return this.pager().getByRole("progressbar", { name: "Loading image" });
+  }
+
+  /** The broken-image sign of a photo that could not be loaded. */
+  brokenSign(): Locator {
+    return this.pager().getByLabel("Image could not be loaded");
+  }
+
+  /** The addresses of the images drawn, bottom to top (the thumbnail under the photo while it takes over). */
+  drawnSources(): Promise<string[]> {
+    return this.image()
+      .locator("img")
+      .evaluateAll((images: HTMLImageElement[]) => images.map((image) => image.getAttribute("src") ?? ""));
+  }
+
+  /** Waits until the photo itself is drawn alone, the thumbnail gone, and answers its address. */
+  async photoDrawn(): Promise<string> {
+    await expect.poll(async () => (await this.drawnSources()).length, { message: "images drawn in the viewer" }).toBe(1);
+    await this.progress().waitFor({ state: "detached" });
+    const [source] = await this.drawnSources();
+    return source!;
+  }
+
+  /** The zoomable image's box on screen, once it is drawn. */
   async imageBox(): Promise<{ x: number; y: number; width: number; height: number }> {
-    const image = this.pager().locator("img");
-    await image.waitFor();
-    const box = await image.boundingBox();
+    await this.image().waitFor();
+    const box = await this.image().boundingBox();
     if (!box) throw new Error("The viewer's image is not on screen");
     return box;
+  }
+
+  /** The image's box once it has stopped moving (a zoom animates), as two frames apart see it. */
+  async settledImageBox(): Promise<{ x: number; y: number; width: number; height: number }> {
+    let last = await this.imageBox();
+    for (;;) {
+      await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const box = await this.imageBox();
+      if (JSON.stringify(box) === JSON.stringify(last)) return box;
+      last = box;
+    }
   }
 }

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { resolveObjectURL } from "node:buffer";
 import { gzipSync } from "node:zlib";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ViewerImageLoader, type ViewerImageLoaderOptions, type ViewerImageState } from "./view-image-loader";
 
 /** A plain PNG of `width` × `height`, one colour, its pixels stored uncompressed: 80 KB for the large one. */
@@ -16,13 +16,18 @@ function png(width: number, height: number): Buffer {
 const photo = png(30, 20);
 const largePhoto = png(200, 100);
 
+/** Node's own fetch, which a test may stub for the loader. */
+const nodeFetch = globalThis.fetch;
+
 /** What the browser's image element would do: decode the bytes at `src` (a blob URL or an address). */
 async function decodePng(src: string): Promise<{ width: number; height: number }> {
-  const blob = src.startsWith("blob:") ? resolveObjectURL(src) : await (await fetch(src)).blob();
+  const blob = src.startsWith("blob:") ? resolveObjectURL(src) : await (await nodeFetch(src)).blob();
   if (!blob) throw new Error(`${src} is released`);
   const { width, height } = PNG.sync.read(Buffer.from(await blob.arrayBuffer()));
   return { width, height };
 }
+
+const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><script>alert(1)</script></svg>';
 
 /** The second half of /held.png's body, sent when the test says so. */
 const heldBodies: Array<() => void> = [];
@@ -52,6 +57,14 @@ function respond(request: IncomingMessage, response: ServerResponse): void {
     const body = gzipSync(largePhoto);
     response.writeHead(200, { "Content-Type": "image/png", "Content-Encoding": "gzip", "Content-Length": body.length });
     response.end(body);
+  } else if (path === "/drawing.svg") {
+    response.writeHead(200, { "Content-Type": "image/svg+xml" });
+    response.end(svg);
+  } else if (path === "/png-labelled-svg") {
+    response.writeHead(200, { "Content-Type": "image/svg+xml" });
+    response.end(photo);
+  } else if (path === "/silent.png") {
+    // Never answers.
   } else if (path === "/not-an-image") {
     response.writeHead(200, { "Content-Type": "image/png" });
     response.end("<html>moved</html>");
@@ -70,6 +83,10 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
 afterAll(async () => {
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
@@ -79,7 +96,14 @@ afterAll(async () => {
 function load(path: string, options: Partial<ViewerImageLoaderOptions> = {}) {
   requests = [];
   const lines: string[] = [];
-  const loader = new ViewerImageLoader({ address: `${origin}${path}`, shown: null, log: (line) => lines.push(line), decode: decodePng, ...options });
+  const loader = new ViewerImageLoader({
+    address: `${origin}${path}`,
+    shown: null,
+    stallLimitMs: 10_000,
+    log: (line) => lines.push(line),
+    decode: decodePng,
+    ...options,
+  });
   const states: ViewerImageState[] = [loader.state];
   loader.subscribe(() => states.push(loader.state));
   loader.start();
@@ -140,8 +164,8 @@ describe("ViewerImageLoader", () => {
 
   it("decodes the plain address, without progress, when the cross-origin read is refused", async () => {
     // What the browser's fetch does when the server sends no CORS headers.
-    const refused = () => Promise.reject(new TypeError("Failed to fetch"));
-    const { loader, states, lines } = load("/photo.png", { fetch: refused });
+    vi.stubGlobal("fetch", () => Promise.reject(new TypeError("Failed to fetch")));
+    const { loader, states, lines } = load("/photo.png");
     const ready = await settled(loader);
     expect(ready.phase === "ready" && ready.image).toMatchObject({ src: `${origin}/photo.png`, width: 30, height: 20 });
     expect(fractions(states)).toEqual([0, "ready"]);
@@ -150,12 +174,41 @@ describe("ViewerImageLoader", () => {
   });
 
   it.each([
+    ["an SVG, which could run its scripts on the app's origin from a blob URL, from its own address", "/drawing.svg", "address", null],
+    ["a raster image labelled SVG from a blob URL typed by its bytes", "/png-labelled-svg", "blob", "image/png"],
+    ["a PNG from a blob URL typed as PNG", "/photo.png", "blob", "image/png"],
+  ])("draws %s", async (_case, path, drawnFrom, blobType) => {
+    // Decodes anything, noting where from and, for a blob URL, the type its bytes carry.
+    const decoded: Array<{ src: string; type: string | null }> = [];
+    const decode = async (src: string) => {
+      decoded.push({ src, type: src.startsWith("blob:") ? (resolveObjectURL(src)?.type ?? "released") : null });
+      return { width: 40, height: 30 };
+    };
+    const { loader } = load(path, { decode });
+    const ready = await settled(loader);
+    if (ready.phase !== "ready") throw new Error(`not ready: ${ready.phase}`);
+    expect(decoded).toEqual([{ src: drawnFrom === "blob" ? expect.stringMatching(/^blob:/) : `${origin}${path}`, type: blobType }]);
+    expect(ready.image.src).toBe(decoded[0]?.src);
+    loader.close();
+  });
+
+  it.each([
+    ["a host that never answers", "/silent.png"],
+    ["a body that stops half way", "/held.png"],
+  ])("fails with one console line when no byte comes for the time limit: %s", async (_case, path) => {
+    const { loader, lines } = load(path, { stallLimitMs: 300 });
+    expect(await settled(loader)).toEqual({ phase: "failed", preview: null });
+    expect(lines).toEqual([expect.stringMatching(/^Image could not be loaded: StalledError: No byte from .* for 300 ms$/)]);
+    heldBodies.splice(0);
+  });
+
+  it.each([
     ["an HTTP error", "/missing.png", "Image could not be loaded: Error: Image ORIGIN/missing.png: HTTP 404"],
     ["bytes that are not an image", "/not-an-image", "Image could not be loaded: Error: "],
   ])("fails with one console line on %s, its bytes freed", async (_case, path, line) => {
     const decoded: string[] = [];
     const { loader, lines } = load(path, { decode: (src) => (decoded.push(src), decodePng(src)) });
-    expect(await settled(loader)).toEqual({ phase: "failed" });
+    expect(await settled(loader)).toEqual({ phase: "failed", preview: null });
     expect(lines).toHaveLength(1);
     expect(lines[0]?.startsWith(line.replace("ORIGIN", origin))).toBe(true);
     for (const src of decoded) expect(resolveObjectURL(src)).toBeUndefined();
@@ -169,6 +222,7 @@ describe("ViewerImageLoader", () => {
     await expect.poll(() => abortedRequests).toContain("/held.png");
     expect(states).toHaveLength(seen);
     expect(loader.state.phase).toBe("loading");
+    heldBodies.splice(0);
   });
 
   it("starts ready, fetching nothing, with the photo the page already shows", async () => {
@@ -179,17 +233,31 @@ describe("ViewerImageLoader", () => {
     expect(requests).toEqual([]);
   });
 
-  it("loads the photo itself when the page shows another image for it (a thumbnail)", async () => {
-    const { loader } = load("/photo.png", { shown: { src: `${origin}/thumb.png`, width: 3, height: 2 } });
+  it("shows the tile's thumbnail while the photo loads, then the photo itself", async () => {
+    const thumbnail = { src: `${origin}/thumb.png`, width: 3, height: 2 };
+    const { loader, states } = load("/held.png", { shown: thumbnail });
+    await reached(loader, (state) => state.phase === "loading" && (state.fraction ?? 0) > 0);
+    heldBodies.shift()?.();
     const ready = await settled(loader);
-    expect(ready.phase === "ready" && [ready.image.width, ready.image.height]).toEqual([30, 20]);
-    expect(requests).toEqual(["/photo.png"]);
+    expect(ready.phase === "ready" && [ready.image.width, ready.image.height]).toEqual([200, 100]);
+    expect(states.slice(0, -1).every((state) => state.phase === "loading" && state.preview === thumbnail)).toBe(true);
+    expect(requests).toEqual(["/held.png"]);
     loader.close();
+  });
+
+  it.each([
+    ["the photo fails to load", "/missing.png", true],
+    ["there is no address to load", null, false],
+  ])("keeps the tile's thumbnail when %s", async (_case, path, logged) => {
+    const thumbnail = { src: `${origin}/thumb.png`, width: 3, height: 2 };
+    const { loader, lines } = load(path ?? "", { shown: thumbnail, ...(path === null && { address: null }) });
+    expect(await settled(loader)).toEqual({ phase: "failed", preview: thumbnail });
+    expect(lines).toHaveLength(logged ? 1 : 0);
   });
 
   it("has failed from the start when there is no address to load, without a console line", () => {
     const { loader, lines } = load("", { address: null });
-    expect(loader.state).toEqual({ phase: "failed" });
+    expect(loader.state).toEqual({ phase: "failed", preview: null });
     expect(lines).toEqual([]);
     expect(requests).toEqual([]);
   });

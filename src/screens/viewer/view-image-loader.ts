@@ -1,4 +1,7 @@
-/** A photo the page already shows, complete at its natural size. */
+import { imageFormatOf, mediaTypes, signatureLength } from "../../platform/download/image-signature";
+import { fetchWithStallLimit, StalledError, type StallLimitedResponse } from "../../platform/network/stall-limited-fetch";
+
+/** An image the page already shows, complete at its natural size. */
 export interface ShownImage {
   readonly src: string;
   readonly width: number;
@@ -10,10 +13,14 @@ export interface LoadedImage extends ShownImage {
   release(): void;
 }
 
+/**
+ * The photo while it loads (with the fraction of its bytes read so far), once it is ready, or once it has failed.
+ * `preview` is what the tapped tile showed in its stead (its thumbnail), drawn until the photo replaces it.
+ */
 export type ViewerImageState =
-  | { readonly phase: "loading"; readonly fraction: number | null }
+  | { readonly phase: "loading"; readonly fraction: number | null; readonly preview: ShownImage | null }
   | { readonly phase: "ready"; readonly image: LoadedImage }
-  | { readonly phase: "failed" };
+  | { readonly phase: "failed"; readonly preview: ShownImage | null };
 
 /** Decodes the image at `src` (an address or a blob URL) and tells its natural size. */
 export type ImageDecoder = (src: string) => Promise<{ width: number; height: number }>;
@@ -21,10 +28,11 @@ export type ImageDecoder = (src: string) => Promise<{ width: number; height: num
 export interface ViewerImageLoaderOptions {
   /** Null when "url" is not an http(s) address: there is nothing to load. */
   readonly address: string | null;
-  /** The photo as the page already shows it: drawn at once from the memory cache when it is the one at `address`. */
+  /** The image the tapped tile showed: the photo itself, drawn at once with nothing fetched, or its thumbnail. */
   readonly shown: ShownImage | null;
+  /** The photo is given up after this long without a byte. */
+  readonly stallLimitMs: number;
   readonly log: (line: string) => void;
-  readonly fetch?: (address: string, init: RequestInit) => Promise<Response>;
   readonly decode?: ImageDecoder;
 }
 
@@ -47,28 +55,35 @@ function expectedLength(response: Response): number | null {
   return Number.isFinite(announced) && announced > 0 ? announced : null;
 }
 
+function servedType(response: Response): string {
+  return (response.headers.get("Content-Type") ?? "").split(";", 1)[0]!.trim().toLowerCase();
+}
+
 const released = () => undefined;
 
 /**
- * The viewer's image: "loading" with the fraction of bytes read so far, then "ready" or "failed". The bytes are
- * fetched so that their progress can be told; a server that refuses the cross-origin read makes the fetch fail,
- * yet the image may still display, so then the plain address is decoded instead, without progress.
+ * The viewer's photo: "loading" with the fraction of bytes read so far, then "ready" or "failed". The bytes are
+ * fetched so that their progress can be told, and drawn from a blob URL when they are a raster image. Anything
+ * else is drawn from its own address: a blob URL lives on the app's origin, and an SVG opened from one would run
+ * its scripts there. A server that refuses the cross-origin read makes the fetch fail, yet the photo may still
+ * display, so then the plain address is decoded instead, without progress.
  */
 export class ViewerImageLoader {
   private current: ViewerImageState;
   private readonly listeners = new Set<() => void>();
   private readonly abort = new AbortController();
   private started = false;
-  private readonly fetch: NonNullable<ViewerImageLoaderOptions["fetch"]>;
   private readonly decode: ImageDecoder;
+  /** The thumbnail drawn until the photo is ready. */
+  private readonly preview: ShownImage | null;
 
   constructor(private readonly options: ViewerImageLoaderOptions) {
     const { address, shown } = options;
-    this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.decode = options.decode ?? decodeWithImageElement;
-    if (!address) this.current = { phase: "failed" };
+    this.preview = shown && shown.src !== address ? shown : null;
+    if (!address) this.current = { phase: "failed", preview: this.preview };
     else if (shown?.src === address) this.current = { phase: "ready", image: { ...shown, release: released } };
-    else this.current = { phase: "loading", fraction: 0 };
+    else this.current = { phase: "loading", fraction: 0, preview: this.preview };
   }
 
   get state(): ViewerImageState {
@@ -80,7 +95,7 @@ export class ViewerImageLoader {
     return () => this.listeners.delete(listener);
   }
 
-  /** Starts loading, once, unless the image is ready or cannot be loaded. */
+  /** Starts loading, once, unless the photo is ready or cannot be loaded. */
   start(): void {
     const { address } = this.options;
     if (this.started || !address || this.current.phase !== "loading") return;
@@ -93,7 +108,7 @@ export class ViewerImageLoader {
       (error: unknown) => {
         if (this.abort.signal.aborted) return;
         this.options.log(`Image could not be loaded: ${String(error)}`);
-        this.change({ phase: "failed" });
+        this.change({ phase: "failed", preview: this.preview });
       },
     );
   }
@@ -107,34 +122,27 @@ export class ViewerImageLoader {
 
   private async load(address: string): Promise<LoadedImage> {
     const { signal } = this.abort;
-    let response: Response;
+    let answer: StallLimitedResponse;
     try {
-      response = await this.fetch(address, { signal });
+      answer = await fetchWithStallLimit(address, this.options.stallLimitMs, signal);
     } catch (error) {
-      if (signal.aborted) throw error;
+      if (signal.aborted || error instanceof StalledError) throw error;
       return this.decoded(address, released);
     }
-    if (!response.ok) throw new Error(`Image ${address}: HTTP ${response.status}`);
-    const blob = await this.readWithProgress(response);
-    const src = URL.createObjectURL(blob);
-    return this.decoded(src, () => URL.revokeObjectURL(src));
-  }
-
-  private async readWithProgress(response: Response): Promise<Blob> {
-    const type = response.headers.get("Content-Type") ?? "";
-    const expected = expectedLength(response);
-    if (!response.body) return response.blob();
-    const reader = response.body.getReader();
-    const chunks: Uint8Array<ArrayBuffer>[] = [];
-    let loaded = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      loaded += value.byteLength;
-      if (!this.abort.signal.aborted) this.change({ phase: "loading", fraction: progressFraction(loaded, expected) });
+    const { response } = answer;
+    if (!response.ok) {
+      await answer.discard();
+      throw new Error(`Image ${address}: HTTP ${response.status}`);
     }
-    return new Blob(chunks, { type });
+    const expected = expectedLength(response);
+    const body = await answer.readBody((loaded) => {
+      if (!signal.aborted) this.change({ phase: "loading", fraction: progressFraction(loaded, expected), preview: this.preview });
+    });
+    const format = imageFormatOf(new Uint8Array(await body.slice(0, signatureLength).arrayBuffer()), servedType(response));
+    if (format === null || format === "svg") return this.decoded(address, released);
+    // Typed by its bytes, not by its label: the blob URL can only ever hold a raster image.
+    const src = URL.createObjectURL(new Blob([body], { type: mediaTypes[format] }));
+    return this.decoded(src, () => URL.revokeObjectURL(src));
   }
 
   private async decoded(src: string, release: () => void): Promise<LoadedImage> {

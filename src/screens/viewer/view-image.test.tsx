@@ -107,6 +107,26 @@ describe("ViewImage", () => {
     expect(downloads.answers).toEqual([]);
   });
 
+  it("opens one dialog and counts one opportunity when DOWNLOAD is tapped again while the dialog opens", async () => {
+    const { checks } = await openViewerOn(photo);
+    const download = screen.getByText("DOWNLOAD");
+    fireEvent.click(download);
+    fireEvent.click(download);
+    await screen.findByRole("dialog");
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    expect(checks).toEqual(["viewerOpen", "download"]);
+  });
+
+  it("answers once: a second tap on YES before the dialog has gone starts no second download", async () => {
+    const { downloads } = await openViewerOn(photo);
+    await confirmDialog();
+    const yes = screen.getByText("YES");
+    fireEvent.click(yes);
+    fireEvent.click(yes);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(downloads.answers).toHaveLength(1);
+  });
+
   it("keeps the dialog open on a tap beside it and closes it without a download on Escape", async () => {
     const { downloads } = await openViewerOn(photo);
     const dialog = await confirmDialog();

@@ -4,6 +4,7 @@ import { updateView } from "../../catalogue/counters";
 import { imageAddress } from "../../catalogue/photo-fields";
 import { useBackLayer, useNavigator } from "../../platform/navigation/navigation-stack";
 import { afterNextFrame } from "../../platform/scheduling/schedule";
+import { imageStallLimitMs } from "../../settings";
 import { useServices } from "../services";
 import { colours } from "../theme";
 import { BottomBar } from "./bottom-bar";
@@ -15,7 +16,7 @@ const DownloadDialog = lazy(() => import("./download-dialog"));
 
 /** What the push that opened this viewer hands to it. */
 export interface ViewerHandOff {
-  /** The tapped tile's photo if it was on screen at its natural size. */
+  /** The tapped tile's image (the photo or its thumbnail) if it was on screen at its natural size. */
   readonly shownImage: ShownImage | null;
   /** Called once the image is drawn carrying the flight name, so that a waiting flight lands on it. */
   readonly imageShown: () => void;
@@ -41,7 +42,7 @@ function useScreenWidth(): number {
 
 /** The viewer's image loader for `document`, started with the viewer and closed (its bytes freed) when it goes. */
 function useViewerImage(document: PhotoDocument, shownImage: ShownImage | null, log: (line: string) => void): ViewerImageState {
-  const [loader] = useState(() => new ViewerImageLoader({ address: imageAddress(document), shown: shownImage, log }));
+  const [loader] = useState(() => new ViewerImageLoader({ address: imageAddress(document), shown: shownImage, stallLimitMs: imageStallLimitMs, log }));
   useEffect(() => {
     loader.start();
     return () => loader.close();
@@ -80,20 +81,32 @@ export default function ViewImage({ document, transitionTag, handOff }: ViewImag
   const startFromEffect = useEffectEvent(start);
   useEffect(() => afterNextFrame(() => startFromEffect(), firstFrameWaitMs), []);
 
-  const closeDialog = useCallback(() => setDialogOpen(false), []);
+  // Set at once, where the state is only seen at the next render: the dialog answers once, and a tap on
+  // DOWNLOAD while it opens or closes asks for nothing more.
+  const dialogShowing = useRef(false);
+  /** Closes the dialog; false when it was already closed. */
+  const answerDialog = useCallback(() => {
+    if (!dialogShowing.current) return false;
+    dialogShowing.current = false;
+    setDialogOpen(false);
+    return true;
+  }, []);
+  const closeDialog = useCallback(() => void answerDialog(), [answerDialog]);
   useBackLayer(dialogOpen, closeDialog);
 
   const showDownload = () => {
+    dialogShowing.current = true;
     setDialogLoaded(true);
     setDialogOpen(true);
   };
   const onDownload = () => {
     start();
+    if (dialogShowing.current) return;
     showDownload();
     void services.pacing.check("download");
   };
   const onYes = () => {
-    setDialogOpen(false);
+    if (!answerDialog()) return;
     _ondownloadImage(services, document).catch((error: unknown) => services.log(String(error)));
   };
 

@@ -3,7 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { flightName } from "./flight";
-import type { LoadedImage, ViewerImageState } from "./view-image-loader";
+import type { LoadedImage, ShownImage, ViewerImageState } from "./view-image-loader";
 
 interface Size {
   readonly width: number;
@@ -46,31 +46,64 @@ const centred: CSSProperties = { ...fill, display: "flex", alignItems: "center",
 const flightScaleLimit = 3;
 
 /** The image at its contained scale, centred; laid out by the style sheet alone, before the view's size is known. */
-function containedImageStyle(image: LoadedImage, name: string): CSSProperties {
+function containedImageStyle(image: Size, name: string): CSSProperties {
   return {
     position: "absolute",
     left: "50%",
     top: "50%",
     width: `min(100cqw, ${image.width / image.height} * 100cqh)`,
     height: "auto",
+    aspectRatio: `${image.width} / ${image.height}`,
     transform: "translate(-50%, -50%)",
     maxWidth: "none",
     viewTransitionName: name,
   };
 }
 
+const stacked: CSSProperties = { position: "absolute", inset: 0, width: "100%", height: "100%", maxWidth: "none", objectFit: "contain" };
+
+/**
+ * The images drawn in one box: the tile's thumbnail until the photo has been drawn over it. The box keeps the
+ * size of the first image drawn, so the photo replaces the thumbnail at the same place and zoom.
+ */
+function ImageStack({ box, preview, photo, style }: { box: Size; preview: ShownImage | null; photo: LoadedImage | null; style: CSSProperties }) {
+  const [photoDrawn, setPhotoDrawn] = useState(false);
+  return (
+    <div data-testid="viewer-image" style={{ width: box.width, height: box.height, ...style }}>
+      {preview && !photoDrawn && <img src={preview.src} alt="" draggable={false} style={stacked} />}
+      {photo && <img src={photo.src} alt="" draggable={false} style={stacked} onLoad={() => setPhotoDrawn(true)} />}
+    </div>
+  );
+}
+
 /**
  * The first frame shows the image as it lies at the start, carrying the flight name; the zoom library, whose
  * set-up measures the page, takes over once the view's size has been observed, just after that frame.
  */
-function ZoomableImage({ image, transitionTag, onShown }: { image: LoadedImage; transitionTag: string; onShown: () => void }) {
+function ZoomableImage({
+  preview,
+  photo,
+  transitionTag,
+  onShown,
+}: {
+  preview: ShownImage | null;
+  photo: LoadedImage | null;
+  transitionTag: string;
+  onShown: () => void;
+}) {
   const [attach, view] = useObservedSize();
-  const scale = view && view.width > 0 && view.height > 0 ? containedScale(view, image) : null;
+  // The natural size of the first image drawn, whichever is replaced later.
+  const [box] = useState<Size>(() => {
+    const first = preview ?? photo;
+    return { width: first?.width ?? 1, height: first?.height ?? 1 };
+  });
+  const scale = view && view.width > 0 && view.height > 0 ? containedScale(view, box) : null;
   const [flightSized, setFlightSized] = useState(true);
   // In the commit that first draws the image, which a waiting flight lands on.
   useLayoutEffect(() => {
     onShown();
   }, [onShown]);
+  const name = flightName(transitionTag);
   return (
     <div ref={attach} style={{ ...fill, background: "#000", containerType: "size" }}>
       {view && scale !== null ? (
@@ -85,33 +118,28 @@ function ZoomableImage({ image, transitionTag, onShown }: { image: LoadedImage; 
           onTransform={(_ref, state) => setFlightSized(state.scale <= scale * flightScaleLimit)}
         >
           <TransformComponent wrapperStyle={{ width: view.width, height: view.height }}>
-            <img
-              src={image.src}
-              width={image.width}
-              height={image.height}
-              alt=""
-              draggable={false}
-              style={{ display: "block", maxWidth: "none", viewTransitionName: flightSized ? flightName(transitionTag) : "none" }}
+            <ImageStack
+              box={box}
+              preview={preview}
+              photo={photo}
+              style={{ position: "relative", viewTransitionName: flightSized ? name : "none" }}
             />
           </TransformComponent>
         </TransformWrapper>
       ) : (
-        <img
-          src={image.src}
-          width={image.width}
-          height={image.height}
-          alt=""
-          draggable={false}
-          style={containedImageStyle(image, flightName(transitionTag))}
-        />
+        <ImageStack box={box} preview={preview} photo={photo} style={containedImageStyle(box, name)} />
       )}
     </div>
   );
 }
 
+/** Drawn over the image, or over the accent background when there is none: it never takes a gesture. */
+const overlay: CSSProperties = { ...centred, pointerEvents: "none" };
+
 /**
  * The viewer's photo with pan and pinch zoom, as the single page of a horizontal pager (there is no other photo
- * to swipe to); the load progress while it loads, the broken-image sign if it cannot be.
+ * to swipe to). While it loads, or once it has failed, the tile's thumbnail stands in for it where there is one,
+ * under the load progress or the broken-image sign.
  */
 export function ZoomView({
   state,
@@ -120,14 +148,17 @@ export function ZoomView({
 }: {
   state: ViewerImageState;
   transitionTag: string;
-  /** Called once the image is drawn carrying the flight name. */
+  /** Called once an image is drawn carrying the flight name. */
   onImageShown: () => void;
 }) {
+  const photo = state.phase === "ready" ? state.image : null;
+  // Kept once the photo is ready: the stack draws it over the thumbnail, then lets the thumbnail go.
+  const [preview] = useState(() => (state.phase === "ready" ? null : state.preview));
   return (
     <div style={{ ...fill, overflow: "hidden" }} data-testid="viewer-pager">
-      {state.phase === "ready" && <ZoomableImage image={state.image} transitionTag={transitionTag} onShown={onImageShown} />}
+      {(photo || preview) && <ZoomableImage preview={preview} photo={photo} transitionTag={transitionTag} onShown={onImageShown} />}
       {state.phase === "loading" && (
-        <div style={centred}>
+        <div style={overlay}>
           <CircularProgress
             aria-label="Loading image"
             size={20}
@@ -140,7 +171,7 @@ export function ZoomView({
         </div>
       )}
       {state.phase === "failed" && (
-        <div style={centred}>
+        <div style={overlay}>
           <BrokenImageIcon aria-label="Image could not be loaded" sx={{ fontSize: 40, color: "#9E9E9E" }} />
         </div>
       )}
