@@ -7,6 +7,9 @@ const emulatorTests = [
   "src/catalogue/counters.test.ts",
   "rules/**/*.test.ts",
   "test-support/firestore-emulator.test.ts",
+  "tools/catalogue/add-photos.test.ts",
+  "tools/catalogue/add-thumbs.test.ts",
+  "tools/catalogue/main.test.ts",
 ];
 
 export default defineConfig({
@@ -19,7 +22,7 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
-          include: ["src/**/*.test.ts", "scripts/**/*.test.ts", "test-support/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "scripts/**/*.test.ts", "test-support/**/*.test.ts", "tools/**/*.test.ts"],
           exclude: emulatorTests,
         },
       },
