@@ -1,4 +1,7 @@
 /** Pictures for the catalogue tool's tests, made with sharp so that no binary fixture is committed. */
+import { mkdir, utimes, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import exifr from "exifr";
 import sharp from "sharp";
 
 export type Orientation = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
@@ -94,3 +97,41 @@ export async function looksOf(image: Buffer): Promise<Looks> {
   };
   return { format, width: info.width, height: info.height, upright: isRed(0.1, 0.1) && !isRed(0.9, 0.9) };
 }
+
+/** The file modification time given to the fixture's files, for the photos that carry no date of their own. */
+export const fixtureModified = new Date("2024-03-09T10:00:00Z");
+
+/**
+ * A folder as the owner might hand it over: a camera JPEG (a date, GPS, held turned), a JPEG without
+ * metadata, a PNG, a WebP in a sub-folder, a text file named .jpg and a JPEG cut short.
+ */
+export async function writePhotoFolder(folder: string): Promise<void> {
+  const camera = await cameraJpeg({ width: 900, height: 1200, orientation: 6, takenAt: "2021:06:15 14:30:00", gps: true });
+  const whole = await cameraJpeg({ width: 900, height: 600 });
+  const files: [string, Buffer | string][] = [
+    ["camera.jpg", camera],
+    ["plain.jpg", await plainPicture("jpeg", 1200, 800)],
+    ["drawing.png", await plainPicture("png", 600, 600)],
+    ["trip/beach.webp", await plainPicture("webp", 800, 500)],
+    ["notes.jpg", "shopping: bread, milk\n"],
+    ["cut.jpg", whole.subarray(0, whole.length / 2)],
+  ];
+  await mkdir(join(folder, "trip"), { recursive: true });
+  for (const [name, contents] of files) {
+    await writeFile(join(folder, name), contents);
+    await utimes(join(folder, name), fixtureModified, fixtureModified);
+  }
+}
+
+/**
+ * What an image says of where it was taken: GPS tags in its EXIF (read from sharp's block, which covers
+ * WebP and PNG too), and whether it has XMP or IPTC, which can hold a location as well.
+ */
+export async function locationOf(image: Buffer): Promise<{ gps: object | null; xmp: boolean; iptc: boolean }> {
+  const metadata = await sharp(image).metadata();
+  const exif = metadata.exif?.subarray(metadata.exif.subarray(0, 4).toString() === "Exif" ? 6 : 0);
+  const gps = exif ? await exifr.gps(exif) : undefined;
+  return { gps: gps ?? null, xmp: Boolean(metadata.xmp), iptc: Boolean(metadata.iptc) };
+}
+
+export const noLocation = { gps: null, xmp: false, iptc: false };

@@ -1,0 +1,241 @@
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Timestamp } from "firebase-admin/firestore";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { photoCollection } from "../../src/settings";
+import { addPhotos, type AddSettings } from "./add-photos";
+import { CatalogueError, type Catalogue, type NewPhoto } from "./catalogue";
+import { FirestoreCatalogue } from "./firestore-catalogue";
+import { FileOutputFolder } from "./output-folder";
+import { photoId } from "./prepare-photo";
+import { RecordingProgress, testCatalogue, type TestCatalogue } from "./test-catalogue";
+import { fixtureModified, locationOf, looksOf, noLocation, writePhotoFolder } from "./test-images";
+
+const baseUrl = "https://lunessa.example/photos";
+const scratch = mkdtempSync(join(tmpdir(), "catalogue-add-"));
+const photos = join(scratch, "photos");
+const readable = ["camera.jpg", "drawing.png", "plain.jpg", "trip/beach.webp"];
+const ids: Record<string, string> = {};
+let outCount = 0;
+let opened: TestCatalogue[] = [];
+
+beforeAll(async () => {
+  await writePhotoFolder(photos);
+  for (const name of [...readable, "notes.jpg", "cut.jpg"]) ids[name] = photoId(readFileSync(join(photos, name)));
+});
+afterEach(async () => {
+  await Promise.all(opened.map((test) => test.close()));
+  opened = [];
+});
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+function freshCatalogue(): TestCatalogue {
+  const test = testCatalogue();
+  opened.push(test);
+  return test;
+}
+
+function freshOut(): string {
+  return join(scratch, `out-${++outCount}`);
+}
+
+async function add(catalogue: Catalogue, paths: string[], out: string, settings: Partial<AddSettings> = {}) {
+  const output = new FileOutputFolder(out);
+  if (!settings.dryRun) await output.open();
+  const progress = new RecordingProgress();
+  const summary = await addPhotos(
+    paths,
+    { baseUrl, category: "lunessa", dryRun: false, out, ...settings },
+    { catalogue, output, progress, concurrency: 4, now: () => performance.now() },
+  );
+  return { summary, progress };
+}
+
+function expectedDocument(name: string, extension: string, postdate: Date) {
+  const id = ids[name]!;
+  return {
+    category: "lunessa",
+    url: `${baseUrl}/${id}.${extension}`,
+    thumb: `${baseUrl}/${id}-thumb.webp`,
+    view: 0,
+    download: 0,
+    postdate: Timestamp.fromDate(postdate),
+  };
+}
+
+const allExpected = () => ({
+  [ids["camera.jpg"]!]: expectedDocument("camera.jpg", "jpg", new Date(2021, 5, 15, 14, 30, 0)),
+  [ids["drawing.png"]!]: expectedDocument("drawing.png", "png", fixtureModified),
+  [ids["plain.jpg"]!]: expectedDocument("plain.jpg", "jpg", fixtureModified),
+  [ids["trip/beach.webp"]!]: expectedDocument("trip/beach.webp", "webp", fixtureModified),
+});
+
+const expectedFiles = () =>
+  [
+    `${ids["camera.jpg"]}.jpg`,
+    `${ids["drawing.png"]}.png`,
+    `${ids["plain.jpg"]}.jpg`,
+    `${ids["trip/beach.webp"]}.webp`,
+    ...readable.map((name) => `${ids[name]}-thumb.webp`),
+  ].sort();
+
+// Each case makes images and talks to the emulator: generous limits for a busy machine.
+describe("addPhotos", { timeout: 30_000 }, () => {
+  it("writes each readable photo and its thumbnail, then creates its document; the unreadable ones are named and skipped", async () => {
+    const test = freshCatalogue();
+    const out = freshOut();
+    const { summary, progress } = await add(test.catalogue, [photos], out);
+
+    expect(await test.documents()).toEqual(allExpected());
+    expect(readdirSync(out).sort()).toEqual(expectedFiles());
+
+    const camera = ids["camera.jpg"]!;
+    expect(await looksOf(readFileSync(join(out, `${camera}.jpg`)))).toEqual({ format: "jpeg", width: 900, height: 1200, upright: true });
+    expect(await looksOf(readFileSync(join(out, `${camera}-thumb.webp`)))).toEqual({ format: "webp", width: 512, height: 683, upright: true });
+    expect(await looksOf(readFileSync(join(out, `${ids["trip/beach.webp"]}-thumb.webp`)))).toEqual({ format: "webp", width: 800, height: 500, upright: true });
+    expect(readFileSync(join(out, `${ids["plain.jpg"]}.jpg`)).equals(readFileSync(join(photos, "plain.jpg")))).toBe(true);
+    for (const file of readdirSync(out)) expect({ file, ...(await locationOf(readFileSync(join(out, file)))) }).toEqual({ file, ...noLocation });
+
+    expect(summary).toMatchObject({ added: 4, present: 0, failed: 2, notTried: 0, stopped: undefined });
+    expect(progress.stdout).toEqual([
+      `added ${join(photos, "camera.jpg")} as ${camera}.jpg`,
+      `added ${join(photos, "drawing.png")} as ${ids["drawing.png"]}.png`,
+      `added ${join(photos, "plain.jpg")} as ${ids["plain.jpg"]}.jpg`,
+      `added ${join(photos, "trip/beach.webp")} as ${ids["trip/beach.webp"]}.webp`,
+    ]);
+    expect(progress.stderr).toEqual([
+      expect.stringMatching(new RegExp(`^${join(photos, "cut.jpg")}: damaged or cut short \\(.*premature end`)),
+      `${join(photos, "notes.jpg")}: not an image`,
+    ]);
+    expect(progress.summary).toMatch(/^Added 4, already in the catalogue 0, failed 2: 6 files in \d+\.\d s, \d+\.\d files\/s$/);
+  });
+
+  it("adds nothing on a second run and keeps the counts that grew in between", async () => {
+    const test = freshCatalogue();
+    const out = freshOut();
+    await add(test.catalogue, [photos], out);
+    const camera = test.firestore.collection(photoCollection).doc(ids["camera.jpg"]!);
+    await camera.update({ view: 7, download: 3 });
+    const written = Object.fromEntries(readdirSync(out).map((file) => [file, statSync(join(out, file)).mtimeMs]));
+
+    const { summary, progress } = await add(test.catalogue, [photos], out);
+
+    expect(summary).toMatchObject({ added: 0, present: 4, failed: 2 });
+    expect(progress.stdout).toContain(`already in the catalogue: ${join(photos, "camera.jpg")} (${ids["camera.jpg"]})`);
+    const expected = allExpected();
+    expect(await test.documents()).toEqual({ ...expected, [camera.id]: { ...expected[camera.id], view: 7, download: 3 } });
+    expect(Object.fromEntries(readdirSync(out).map((file) => [file, statSync(join(out, file)).mtimeMs]))).toEqual(written);
+  });
+
+  it("--dry-run says what it would add and writes neither files nor documents", async () => {
+    const test = freshCatalogue();
+    await add(test.catalogue, [join(photos, "camera.jpg")], freshOut());
+    const before = await test.documents();
+    const out = freshOut();
+
+    const { summary, progress } = await add(test.catalogue, [photos], out, { dryRun: true });
+
+    expect(summary).toMatchObject({ added: 3, present: 1, failed: 2 });
+    expect(progress.stdout).toEqual([
+      `already in the catalogue: ${join(photos, "camera.jpg")} (${ids["camera.jpg"]})`,
+      `would add ${join(photos, "drawing.png")} as ${ids["drawing.png"]}.png, posted ${fixtureModified.toISOString()}`,
+      `would add ${join(photos, "plain.jpg")} as ${ids["plain.jpg"]}.jpg, posted ${fixtureModified.toISOString()}`,
+      `would add ${join(photos, "trip/beach.webp")} as ${ids["trip/beach.webp"]}.webp, posted ${fixtureModified.toISOString()}`,
+    ]);
+    expect(progress.summary).toMatch(/^Would add 3, already in the catalogue 1, failed 2: .* \(dry run: nothing was written\)$/);
+    expect(await test.documents()).toEqual(before);
+    expect(existsSync(out)).toBe(false);
+  });
+
+  it("adds a photo given twice, or under two names, once", async () => {
+    const test = freshCatalogue();
+    const copies = join(scratch, "copies");
+    mkdirSync(copies, { recursive: true });
+    copyFileSync(join(photos, "plain.jpg"), join(copies, "same-as-plain.jpg"));
+    copyFileSync(join(photos, "notes.jpg"), join(copies, "same-as-notes.jpg"));
+    const paths = [join(photos, "plain.jpg"), join(photos, "plain.jpg"), join(copies, "same-as-plain.jpg"), join(photos, "notes.jpg"), join(copies, "same-as-notes.jpg")];
+
+    const { summary, progress } = await add(test.catalogue, paths, freshOut());
+
+    expect(summary).toMatchObject({ added: 1, present: 2, failed: 2 });
+    expect(progress.stdout.slice(1)).toEqual([
+      `already in the catalogue: ${paths[1]} (${ids["plain.jpg"]}, the same photo as ${paths[0]})`,
+      `already in the catalogue: ${paths[2]} (${ids["plain.jpg"]}, the same photo as ${paths[0]})`,
+    ]);
+    expect(progress.stderr).toEqual([`${paths[3]}: not an image`, `${paths[4]}: not an image`]);
+    expect(Object.keys(await test.documents())).toEqual([ids["plain.jpg"]]);
+  });
+
+  it("stops when the catalogue fails, and a second run finishes the work without doing anything twice", async () => {
+    const test = freshCatalogue();
+    const out = freshOut();
+    let creates = 0;
+    const failingSecondCreate = new (class extends FirestoreCatalogue {
+      override async create(id: string, photo: NewPhoto) {
+        if (++creates === 2) throw new CatalogueError("14 UNAVAILABLE: connection reset");
+        return super.create(id, photo);
+      }
+    })(test.firestore, photoCollection);
+    const output = new FileOutputFolder(out);
+    await output.open();
+    const progress = new RecordingProgress();
+    const settings = { baseUrl, category: "lunessa", dryRun: false, out };
+    const files = readable.map((name) => join(photos, name));
+
+    const first = await addPhotos(files, settings, { catalogue: failingSecondCreate, output, progress, concurrency: 1, now: () => 0 });
+
+    expect(first).toMatchObject({ added: 1, failed: 1, notTried: 2, stopped: "the catalogue failed: 14 UNAVAILABLE: connection reset" });
+    expect(progress.stderr).toEqual([
+      `${files[1]}: 14 UNAVAILABLE: connection reset`,
+      "Stopped: the catalogue failed: 14 UNAVAILABLE: connection reset. Run the same command again to go on.",
+    ]);
+    expect(progress.summary).toBe("Added 1, already in the catalogue 0, failed 1, not tried 2: 4 files in 0.0 s, 0.0 files/s");
+    expect(Object.keys(await test.documents())).toEqual([ids["camera.jpg"]]);
+
+    const second = await add(test.catalogue, files, out);
+    expect(second.summary).toMatchObject({ added: 3, present: 1, failed: 0 });
+    expect(await test.documents()).toEqual(allExpected());
+    expect(readdirSync(out).sort()).toEqual(expectedFiles());
+  });
+
+  it("stops before any work when the catalogue cannot be reached, and when the output folder cannot be written", async () => {
+    const test = freshCatalogue();
+    const unreachable = new (class extends FirestoreCatalogue {
+      override async check(): Promise<never> {
+        throw new CatalogueError("Unable to detect a Project Id");
+      }
+    })(test.firestore, photoCollection);
+    const cannotReach = await add(unreachable, [photos], freshOut());
+    expect(cannotReach.summary).toMatchObject({ outcomes: [], stopped: "the catalogue cannot be reached: Unable to detect a Project Id" });
+    expect(cannotReach.progress.stderr).toEqual(["Stopped: the catalogue cannot be reached: Unable to detect a Project Id"]);
+
+    const gone = join(scratch, "no-such-folder", "out");
+    const progress = new RecordingProgress();
+    const files = readable.map((name) => join(photos, name));
+    const cannotWrite = await addPhotos(files, { baseUrl, category: "lunessa", dryRun: false, out: gone }, {
+      catalogue: test.catalogue,
+      output: new FileOutputFolder(gone),
+      progress,
+      concurrency: 1,
+      now: () => 0,
+    });
+    expect(cannotWrite).toMatchObject({ added: 0, failed: 1, notTried: 3 });
+    expect(progress.stderr[0]).toMatch(new RegExp(`^${files[0]}: cannot write ${gone}/${ids["camera.jpg"]}\\.jpg: ENOENT`));
+    expect(await test.documents()).toEqual({});
+  });
+
+  it("warns when the catalogue's photos date themselves with text, which Firestore lists before any timestamp", async () => {
+    const test = freshCatalogue();
+    await test.firestore.collection(photoCollection).doc("by-hand").create({ category: "lunessa", url: "https://x.example/a.jpg", view: 2, download: 1, postdate: "2023-01-06T08:30:00Z" });
+    const { progress } = await add(test.catalogue, [join(photos, "plain.jpg")], freshOut());
+    expect(progress.stderr).toEqual([expect.stringContaining('Photos of "lunessa" in the catalogue have a "postdate" that is not a timestamp')]);
+  });
+
+  it("writes the category given", async () => {
+    const test = freshCatalogue();
+    await add(test.catalogue, [join(photos, "drawing.png")], freshOut(), { category: "aurelis" });
+    expect(await test.documents()).toEqual({ [ids["drawing.png"]!]: { ...expectedDocument("drawing.png", "png", fixtureModified), category: "aurelis" } });
+  });
+});
+

@@ -1,0 +1,187 @@
+import { readFile, stat } from "node:fs/promises";
+import { CatalogueError, type Catalogue, type NewPhoto } from "./catalogue";
+import { eachInPool } from "./each-in-pool";
+import { findPhotos } from "./find-photos";
+import { OutputError, type OutputFolder } from "./output-folder";
+import { photoId, preparePhoto, UnreadableImageError } from "./prepare-photo";
+import { summaryLine, type Progress } from "./progress";
+
+export interface AddSettings {
+  /** Where the published files are served, without a trailing slash. */
+  baseUrl: string;
+  category: string;
+  dryRun: boolean;
+  /** The output folder's path, which the walk passes over. */
+  out: string;
+}
+
+export interface AddServices {
+  catalogue: Catalogue;
+  output: OutputFolder;
+  progress: Progress;
+  concurrency: number;
+  /** Milliseconds, for the summary's time and rate. */
+  now: () => number;
+}
+
+export type AddOutcome =
+  | { path: string; result: "added"; id: string; file: string; photo: NewPhoto }
+  | { path: string; result: "present"; id: string; sameAs?: string }
+  | { path: string; result: "failed"; reason: string }
+  | { path: string; result: "not tried" };
+
+export interface AddSummary {
+  outcomes: AddOutcome[];
+  added: number;
+  present: number;
+  failed: number;
+  notTried: number;
+  /** Why the run stopped before the end, if it did. */
+  stopped: string | undefined;
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function readReason(error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  if (code === "ENOENT") return "the file is gone";
+  if (code === "EACCES" || code === "EPERM") return "permission denied";
+  if (code === "EISDIR") return "a folder";
+  return message(error);
+}
+
+function describe(outcome: AddOutcome, dryRun: boolean): string | undefined {
+  switch (outcome.result) {
+    case "added":
+      return dryRun
+        ? `would add ${outcome.path} as ${outcome.file}, posted ${outcome.photo.postdate.toISOString()}`
+        : `added ${outcome.path} as ${outcome.file}`;
+    case "present":
+      return outcome.sameAs
+        ? `already in the catalogue: ${outcome.path} (${outcome.id}, the same photo as ${outcome.sameAs})`
+        : `already in the catalogue: ${outcome.path} (${outcome.id})`;
+    case "failed":
+      return `${outcome.path}: ${outcome.reason}`;
+    case "not tried":
+      return undefined;
+  }
+}
+
+/**
+ * Adds the photo files under `paths` to the catalogue: writes each photo and its thumbnail into the output
+ * folder, then creates its document, never replacing one. A file that fails is reported and skipped; a
+ * failing catalogue or output folder stops the run, and running it again goes on where it stopped.
+ */
+export async function addPhotos(paths: readonly string[], settings: AddSettings, services: AddServices): Promise<AddSummary> {
+  const { catalogue, output, progress } = services;
+  const started = services.now();
+  const outcomes: AddOutcome[] = [];
+  const record = (outcome: AddOutcome) => {
+    outcomes.push(outcome);
+    progress.item(outcome.path, describe(outcome, settings.dryRun), outcome.result === "failed");
+  };
+
+  try {
+    const { otherPostdates } = await catalogue.check(settings.category);
+    if (otherPostdates) {
+      progress.warn(
+        `Photos of "${settings.category}" in the catalogue have a "postdate" that is not a timestamp: Firestore orders text ` +
+          `before timestamps, so the photos added now list after all of those, newest first.`,
+      );
+    }
+  } catch (error) {
+    const stopped = `the catalogue cannot be reached: ${message(error)}`;
+    progress.warn(`Stopped: ${stopped}`);
+    return { outcomes, added: 0, present: 0, failed: 0, notTried: 0, stopped };
+  }
+
+  const found = await findPhotos(paths, settings.out);
+  let stopped: string | undefined;
+  // The first file of each id in this run, so that a copy of it waits for its outcome instead of redoing it.
+  const firsts = new Map<string, { path: string; outcome: Promise<AddOutcome> }>();
+
+  // Files claim their ids in the order given (the pool starts them in that order), so that of two equal
+  // files the earlier one is added and the later one named as its copy, however their reads interleave.
+  let lastClaim = Promise.resolve();
+
+  async function addOne(path: string): Promise<AddOutcome> {
+    const turn = lastClaim;
+    let claimed!: () => void;
+    lastClaim = new Promise((resolve) => (claimed = resolve));
+    let id: string;
+    let bytes: Buffer;
+    let first: { path: string; outcome: Promise<AddOutcome> } | undefined;
+    try {
+      try {
+        bytes = await readFile(path);
+      } catch (error) {
+        return { path, result: "failed", reason: readReason(error) };
+      }
+      id = photoId(bytes);
+      await turn;
+      first = firsts.get(id);
+      if (!first) firsts.set(id, { path, outcome: addNew(path, id, bytes) });
+    } finally {
+      claimed();
+    }
+    if (first) {
+      // A copy shares the first's fate: its failure, or its place in the catalogue.
+      await first.outcome;
+      return { path, result: "present", id, sameAs: first.path };
+    }
+    return firsts.get(id)!.outcome;
+  }
+
+  async function addNew(path: string, id: string, bytes: Buffer): Promise<AddOutcome> {
+    if (await catalogue.has(id)) return { path, result: "present", id };
+    const prepared = await preparePhoto(bytes);
+    const file = `${id}.${prepared.extension}`;
+    const thumbFile = `${id}-thumb.webp`;
+    const photo: NewPhoto = {
+      category: settings.category,
+      url: `${settings.baseUrl}/${file}`,
+      thumb: `${settings.baseUrl}/${thumbFile}`,
+      view: 0,
+      download: 0,
+      postdate: prepared.takenAt ?? (await stat(path)).mtime,
+    };
+    if (settings.dryRun) return { path, result: "added", id, file, photo };
+    // The files go first: a document only ever points at files that are there.
+    await output.write(file, prepared.photo);
+    await output.write(thumbFile, prepared.thumbnail);
+    if (!(await catalogue.create(id, photo))) return { path, result: "present", id };
+    return { path, result: "added", id, file, photo };
+  }
+
+  async function addOrFail(path: string): Promise<AddOutcome> {
+    if (stopped) return { path, result: "not tried" };
+    try {
+      return await addOne(path);
+    } catch (error) {
+      if (error instanceof CatalogueError) stopped ??= `the catalogue failed: ${error.message}`;
+      else if (error instanceof OutputError) stopped ??= `the output folder failed: ${error.message}`;
+      const reason = error instanceof UnreadableImageError ? error.message : message(error);
+      return { path, result: "failed", reason };
+    }
+  }
+
+  progress.start(found.files.length + found.problems.length);
+  for (const { path, reason } of found.problems) record({ path, result: "failed", reason });
+  await eachInPool(found.files, services.concurrency, addOrFail, record);
+
+  const count = (result: AddOutcome["result"]) => outcomes.filter((outcome) => outcome.result === result).length;
+  const summary = { outcomes, added: count("added"), present: count("present"), failed: count("failed"), notTried: count("not tried"), stopped };
+  if (stopped) progress.warn(`Stopped: ${stopped}. Run the same command again to go on.`);
+  const seconds = (services.now() - started) / 1000;
+  const counts: [string, number][] = [
+    [settings.dryRun ? "would add" : "added", summary.added],
+    ["already in the catalogue", summary.present],
+    ["failed", summary.failed],
+  ];
+  if (summary.notTried) counts.push(["not tried", summary.notTried]);
+  const line = summaryLine(counts, "file", outcomes.length, seconds);
+  progress.end(settings.dryRun ? `${line} (dry run: nothing was written)` : line);
+  return summary;
+}

@@ -1,0 +1,133 @@
+import { CatalogueError, type Catalogue, type ListedPhoto } from "./catalogue";
+import { eachInPool } from "./each-in-pool";
+import { OutputError, type OutputFolder } from "./output-folder";
+import { thumbnailOf } from "./prepare-photo";
+import { summaryLine, type Progress } from "./progress";
+
+export interface ThumbsSettings {
+  /** Where the published files are served, without a trailing slash. */
+  baseUrl: string;
+  category: string;
+  dryRun: boolean;
+}
+
+export interface ThumbsServices {
+  catalogue: Catalogue;
+  output: OutputFolder;
+  progress: Progress;
+  concurrency: number;
+  fetchImage: (address: string) => Promise<Buffer>;
+  now: () => number;
+}
+
+export type ThumbOutcome =
+  | { id: string; result: "added"; thumb: string }
+  | { id: string; result: "failed"; reason: string }
+  | { id: string; result: "not tried" };
+
+export interface ThumbsSummary {
+  outcomes: ThumbOutcome[];
+  /** Photos of the category that had a thumbnail already. */
+  had: number;
+  added: number;
+  failed: number;
+  notTried: number;
+  stopped: string | undefined;
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isWebAddress(value: unknown): value is string {
+  if (typeof value !== "string" || !URL.canParse(value)) return false;
+  const { protocol } = new URL(value);
+  return protocol === "http:" || protocol === "https:";
+}
+
+// Document ids become file names: keep to characters that are safe in any file system and address.
+const fileSafeId = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+
+/**
+ * Gives every photo of the category without a usable "thumb" one: fetches its "url", writes the thumbnail
+ * into the output folder and sets "thumb", nothing else. The app treats a "thumb" that is not an http(s)
+ * address as none, and so does this.
+ */
+export async function addThumbs(settings: ThumbsSettings, services: ThumbsServices): Promise<ThumbsSummary> {
+  const { catalogue, output, progress } = services;
+  const started = services.now();
+  const outcomes: ThumbOutcome[] = [];
+  const lacking: ListedPhoto[] = [];
+  let had = 0;
+  try {
+    for await (const photo of catalogue.photos(settings.category)) {
+      if (isWebAddress(photo.thumb)) had++;
+      else lacking.push(photo);
+    }
+  } catch (error) {
+    const stopped = `the catalogue cannot be reached: ${message(error)}`;
+    progress.warn(`Stopped: ${stopped}`);
+    return { outcomes, had, added: 0, failed: 0, notTried: 0, stopped };
+  }
+
+  let stopped: string | undefined;
+
+  async function addOne({ id, url }: ListedPhoto): Promise<ThumbOutcome> {
+    if (!fileSafeId.test(id)) return { id, result: "failed", reason: "its id is not usable as a file name" };
+    if (!isWebAddress(url)) return { id, result: "failed", reason: `its "url" is not an http(s) address` };
+    let bytes: Buffer;
+    try {
+      bytes = await services.fetchImage(url);
+    } catch (error) {
+      return { id, result: "failed", reason: `cannot fetch ${url}: ${message(error)}` };
+    }
+    const thumbnail = await thumbnailOf(bytes);
+    const file = `${id}-thumb.webp`;
+    const thumb = `${settings.baseUrl}/${file}`;
+    if (settings.dryRun) return { id, result: "added", thumb };
+    await output.write(file, thumbnail);
+    await catalogue.setThumb(id, thumb);
+    return { id, result: "added", thumb };
+  }
+
+  async function addOrFail(photo: ListedPhoto): Promise<ThumbOutcome> {
+    if (stopped) return { id: photo.id, result: "not tried" };
+    try {
+      return await addOne(photo);
+    } catch (error) {
+      if (error instanceof CatalogueError) stopped ??= `the catalogue failed: ${error.message}`;
+      else if (error instanceof OutputError) stopped ??= `the output folder failed: ${error.message}`;
+      return { id: photo.id, result: "failed", reason: message(error) };
+    }
+  }
+
+  const describe = (outcome: ThumbOutcome): string | undefined => {
+    switch (outcome.result) {
+      case "added":
+        return `${settings.dryRun ? "would add" : "added"} ${outcome.thumb} to ${outcome.id}`;
+      case "failed":
+        return `${outcome.id}: ${outcome.reason}`;
+      case "not tried":
+        return undefined;
+    }
+  };
+
+  progress.start(lacking.length);
+  await eachInPool(lacking, services.concurrency, addOrFail, (outcome) => {
+    outcomes.push(outcome);
+    progress.item(outcome.id, describe(outcome), outcome.result === "failed");
+  });
+
+  const count = (result: ThumbOutcome["result"]) => outcomes.filter((outcome) => outcome.result === result).length;
+  const summary = { outcomes, had, added: count("added"), failed: count("failed"), notTried: count("not tried"), stopped };
+  if (stopped) progress.warn(`Stopped: ${stopped}. Run the same command again to go on.`);
+  const seconds = (services.now() - started) / 1000;
+  const counts: [string, number][] = [
+    [settings.dryRun ? "thumbnails to add" : "thumbnails added", summary.added],
+    ["failed", summary.failed],
+  ];
+  if (summary.notTried) counts.push(["not tried", summary.notTried]);
+  const line = `${summaryLine(counts, "photo", lacking.length, seconds)}; ${had} had one already`;
+  progress.end(settings.dryRun ? `${line} (dry run: nothing was written)` : line);
+  return summary;
+}

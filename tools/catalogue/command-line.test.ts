@@ -1,0 +1,43 @@
+import { describe, expect, it } from "vitest";
+import { parseCommandLine, UsageError } from "./command-line";
+
+const site = ["--base-url", "https://lunessa.example/photos", "--out", "public/photos"];
+
+describe("parseCommandLine", () => {
+  it.each([
+    {
+      args: ["add", ...site, "a.jpg", "trips"],
+      command: { name: "add", baseUrl: "https://lunessa.example/photos", out: "public/photos", category: "lunessa", dryRun: false, paths: ["a.jpg", "trips"] },
+    },
+    {
+      args: ["add", "--dry-run", "--category", "aurelis", "--base-url=http://127.0.0.1:5000/p//", "--out", "o", "x"],
+      command: { name: "add", baseUrl: "http://127.0.0.1:5000/p", out: "o", category: "aurelis", dryRun: true, paths: ["x"] },
+    },
+    { args: ["thumbs", ...site], command: { name: "thumbs", baseUrl: "https://lunessa.example/photos", out: "public/photos", category: "lunessa", dryRun: false } },
+    { args: ["add", "--base-url", "https://Lunessa.Example", "--out", "o", "a.jpg"], command: { name: "add", baseUrl: "https://lunessa.example", paths: ["a.jpg"] } },
+    { args: ["--help"], command: { name: "help" } },
+    { args: ["add", "-h"], command: { name: "help" } },
+  ])("$args", ({ args, command }) => {
+    expect(parseCommandLine(args)).toMatchObject(command);
+  });
+
+  it.each([
+    { args: [], message: "no command: add or thumbs" },
+    { args: ["remove", ...site], message: "unknown command remove: add or thumbs" },
+    { args: ["add", "--out", "o", "a.jpg"], message: "--base-url is missing" },
+    { args: ["add", "--base-url", "photos.example.com", "--out", "o", "a.jpg"], message: "--base-url photos.example.com is not an address" },
+    { args: ["add", "--base-url", "ftp://photos.example.com", "--out", "o", "a.jpg"], message: "--base-url ftp://photos.example.com is not an http(s) address" },
+    { args: ["add", "--base-url", "file:///srv/photos", "--out", "o", "a.jpg"], message: "is not an http(s) address" },
+    { args: ["add", "--base-url", "https://me:secret@photos.example.com", "--out", "o", "a.jpg"], message: "must not hold a user name or password" },
+    { args: ["add", "--base-url", "https://photos.example.com/?v=2", "--out", "o", "a.jpg"], message: "must not have a query or a fragment" },
+    { args: ["add", "--base-url", "https://photos.example.com", "a.jpg"], message: "--out is missing" },
+    { args: ["add", ...site], message: "no path: give the photo files or folders to add" },
+    { args: ["add", ...site, "--category", " ", "a.jpg"], message: "--category must not be empty" },
+    { args: ["thumbs", ...site, "a.jpg"], message: "thumbs takes no paths (given: a.jpg)" },
+    { args: ["add", ...site, "--force", "a.jpg"], message: "Unknown option '--force'" },
+    { args: ["add", "--out"], message: "Option '--out <value>' argument missing" },
+  ])("$args: $message", ({ args, message }) => {
+    expect(() => parseCommandLine(args)).toThrow(UsageError);
+    expect(() => parseCommandLine(args)).toThrow(message);
+  });
+});

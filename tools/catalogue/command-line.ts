@@ -1,0 +1,84 @@
+import { parseArgs } from "node:util";
+
+export const usage = `Usage:
+  npm run catalogue -- add --base-url URL --out DIR [--category lunessa] [--dry-run] PATH...
+  npm run catalogue -- thumbs --base-url URL --out DIR [--category lunessa] [--dry-run]
+
+add     Adds the photo files given and the JPEG, PNG and WebP files in the folders given (recursively):
+        writes each photo, upright and without its location, and its thumbnail into DIR, then creates
+        its document. A photo already in the catalogue is left as it is.
+thumbs  Gives every photo of the category without a thumbnail one, made from its "url".
+
+--base-url URL  the http(s) address where the files of DIR are served
+--out DIR       the folder to write the photos and thumbnails into
+--category C    the documents' "category" (default "lunessa")
+--dry-run       says what would happen and writes nothing
+
+Firestore is reached with the Admin SDK's settings: FIRESTORE_EMULATOR_HOST and GCLOUD_PROJECT for
+an emulator; Application Default Credentials or GOOGLE_APPLICATION_CREDENTIALS with GCLOUD_PROJECT
+for a project.`;
+
+interface Common {
+  /** The address the file names are appended to, without a trailing slash. */
+  baseUrl: string;
+  out: string;
+  category: string;
+  dryRun: boolean;
+}
+
+export type Command = ({ name: "add"; paths: string[] } & Common) | ({ name: "thumbs" } & Common) | { name: "help" };
+
+/** A command line that cannot run; its message says why. */
+export class UsageError extends Error {}
+
+/**
+ * The address that file names are appended to. It ends up in every document, so it must be a plain http(s)
+ * address: no user name or password (they would be published), no query or fragment (a name appended
+ * after one would not be part of the path).
+ */
+function baseUrlFrom(text: string | undefined): string {
+  if (!text) throw new UsageError("--base-url is missing: give the http(s) address where the files of --out are served");
+  if (!URL.canParse(text)) throw new UsageError(`--base-url ${text} is not an address`);
+  const address = new URL(text);
+  if (address.protocol !== "http:" && address.protocol !== "https:") throw new UsageError(`--base-url ${text} is not an http(s) address`);
+  if (address.username || address.password) throw new UsageError("--base-url must not hold a user name or password: every document would show them");
+  if (address.search || address.hash) throw new UsageError("--base-url must not have a query or a fragment");
+  return address.href.replace(/\/+$/, "");
+}
+
+export function parseCommandLine(args: readonly string[]): Command {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...args],
+      allowPositionals: true,
+      strict: true,
+      options: {
+        "base-url": { type: "string" },
+        out: { type: "string" },
+        category: { type: "string", default: "lunessa" },
+        "dry-run": { type: "boolean", default: false },
+        help: { type: "boolean", short: "h", default: false },
+      },
+    });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  const { values, positionals } = parsed;
+  if (values.help) return { name: "help" };
+  const [name, ...paths] = positionals;
+  if (name !== "add" && name !== "thumbs") {
+    throw new UsageError(name === undefined ? "no command: add or thumbs" : `unknown command ${name}: add or thumbs`);
+  }
+  const baseUrl = baseUrlFrom(values["base-url"]);
+  if (!values.out) throw new UsageError("--out is missing: give the folder to write the photos and thumbnails into");
+  const category = values.category.trim();
+  if (!category) throw new UsageError("--category must not be empty");
+  const common = { baseUrl, out: values.out, category, dryRun: values["dry-run"] };
+  if (name === "thumbs") {
+    if (paths.length > 0) throw new UsageError(`thumbs takes no paths (given: ${paths.join(" ")})`);
+    return { name, ...common };
+  }
+  if (paths.length === 0) throw new UsageError("no path: give the photo files or folders to add");
+  return { name, paths, ...common };
+}

@@ -1,0 +1,94 @@
+import { createHash } from "node:crypto";
+import sharp, { type Metadata } from "sharp";
+import { takenAt, type TakenAt } from "./photo-date";
+import { makeThumbnail } from "./thumbnail";
+
+/** A photo's id in the catalogue: the first 20 hex digits of the SHA-256 of its file, so a file has one id. */
+export function photoId(bytes: Uint8Array): string {
+  return createHash("sha256").update(bytes).digest("hex").slice(0, 20);
+}
+
+const extensions = { jpeg: "jpg", png: "png", webp: "webp" } as const;
+type PhotoFormat = keyof typeof extensions;
+export type PhotoExtension = (typeof extensions)[PhotoFormat];
+
+/** Why a file cannot be added as a photo: the text that names the problem to the owner. */
+export class UnreadableImageError extends Error {}
+
+export interface PreparedPhoto {
+  /** Of the format the file really has, whatever its name says. */
+  extension: PhotoExtension;
+  /** The photo to publish: its own format, upright, without location metadata. */
+  photo: Buffer;
+  thumbnail: Buffer;
+  /** From the photo's EXIF date, if it has a usable one. */
+  takenAt: Date | undefined;
+}
+
+function isPhotoFormat(format: string): format is PhotoFormat {
+  return Object.hasOwn(extensions, format);
+}
+
+function unreadable(error: unknown): UnreadableImageError {
+  const detail = error instanceof Error ? error.message.split("\n")[0]! : String(error);
+  if (/unsupported image format/i.test(detail)) return new UnreadableImageError("not an image");
+  if (/premature end|truncated|corrupt|invalid|bad /i.test(detail)) return new UnreadableImageError(`damaged or cut short (${detail})`);
+  return new UnreadableImageError(`cannot be read (${detail})`);
+}
+
+/**
+ * Metadata that may say where a photo was taken or turn it: EXIF (GPS, Orientation), XMP and IPTC.
+ * A photo without any is published byte for byte.
+ */
+function needsRewrite(metadata: Metadata): boolean {
+  return Boolean(metadata.exif || metadata.xmp || metadata.iptc || (metadata.orientation ?? 1) !== 1);
+}
+
+/**
+ * The photo turned upright and re-encoded in its own format, keeping only its colour profile and the
+ * date it was taken: everything else goes, location first.
+ */
+function rewrite(bytes: Buffer, format: PhotoFormat, metadata: Metadata, taken: TakenAt | undefined): Promise<Buffer> {
+  let image = sharp(bytes, { autoOrient: true }).keepIccProfile();
+  if (taken) image = image.withExif({ IFD2: taken.tags });
+  switch (format) {
+    case "jpeg":
+      return image
+        .jpeg({ quality: 92, progressive: metadata.isProgressive, chromaSubsampling: metadata.chromaSubsampling === "4:4:4" ? "4:4:4" : "4:2:0" })
+        .toBuffer();
+    case "png":
+      return image.png().toBuffer();
+    case "webp":
+      return image.webp({ quality: 92 }).toBuffer();
+  }
+}
+
+/** The thumbnail of any image sharp reads; throws `UnreadableImageError`. */
+export async function thumbnailOf(bytes: Buffer): Promise<Buffer> {
+  try {
+    return await makeThumbnail(bytes);
+  } catch (error) {
+    throw unreadable(error);
+  }
+}
+
+/** Reads a photo file's bytes into what the catalogue publishes; throws `UnreadableImageError`. */
+export async function preparePhoto(bytes: Buffer): Promise<PreparedPhoto> {
+  let metadata: Metadata;
+  try {
+    metadata = await sharp(bytes).metadata();
+  } catch (error) {
+    throw unreadable(error);
+  }
+  const { format } = metadata;
+  if (!isPhotoFormat(format)) throw new UnreadableImageError(`unsupported format ${format.toUpperCase()} (only JPEG, PNG and WebP)`);
+  const taken = await takenAt(metadata.exif);
+  try {
+    // The thumbnail decodes every pixel, so it also finds a file that is cut short.
+    const thumbnail = await makeThumbnail(bytes);
+    const photo = needsRewrite(metadata) ? await rewrite(bytes, format, metadata, taken) : bytes;
+    return { extension: extensions[format], photo, thumbnail, takenAt: taken?.date };
+  } catch (error) {
+    throw unreadable(error);
+  }
+}

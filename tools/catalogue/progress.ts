@@ -1,0 +1,77 @@
+import { MultiBar, type SingleBar } from "cli-progress";
+
+/** What a command tells its user as it goes: the reporter chooses how to show it. */
+export interface Progress {
+  start(total: number): void;
+  /** One file or document done, with its line, if it has one; `failed` ones go to stderr. */
+  item(name: string, line: string | undefined, failed: boolean): void;
+  /** A message on stderr that is not about one item. */
+  warn(text: string): void;
+  /** The closing summary, on stdout. */
+  end(summary: string): void;
+}
+
+export interface Streams {
+  stdout: NodeJS.WritableStream;
+  stderr: NodeJS.WritableStream;
+}
+
+/** One line per item: for logs, pipes and dry runs. */
+export class LineProgress implements Progress {
+  constructor(private readonly streams: Streams) {}
+
+  start(): void {}
+
+  item(_name: string, line: string | undefined, failed: boolean): void {
+    if (line !== undefined) (failed ? this.streams.stderr : this.streams.stdout).write(`${line}\n`);
+  }
+
+  warn(text: string): void {
+    this.streams.stderr.write(`${text}\n`);
+  }
+
+  end(summary: string): void {
+    this.streams.stdout.write(`${summary}\n`);
+  }
+}
+
+/** A progress bar on the terminal (stderr) with the item's name and the time left; failures print above it. */
+export class BarProgress implements Progress {
+  private readonly bars: MultiBar;
+  private bar: SingleBar | undefined;
+
+  constructor(private readonly streams: Streams) {
+    this.bars = new MultiBar({
+      stream: streams.stderr,
+      format: "{bar} {value}/{total} | {eta_formatted} left | {name}",
+      hideCursor: true,
+      clearOnComplete: true,
+      etaBuffer: 50,
+    });
+  }
+
+  start(total: number): void {
+    this.bar = this.bars.create(total, 0, { name: "" });
+  }
+
+  item(name: string, line: string | undefined, failed: boolean): void {
+    if (failed && line !== undefined) this.bars.log(`${line}\n`);
+    this.bar?.increment({ name });
+  }
+
+  warn(text: string): void {
+    this.bars.log(`${text}\n`);
+  }
+
+  end(summary: string): void {
+    this.bars.stop();
+    this.streams.stdout.write(`${summary}\n`);
+  }
+}
+
+/** "Added 3, failed 1: 4 files in 2.0 s, 2.0 files/s" and the like, for the `noun` "file". */
+export function summaryLine(counts: readonly (readonly [string, number])[], noun: string, handled: number, seconds: number): string {
+  const rate = seconds > 0 ? handled / seconds : 0;
+  const said = counts.map(([label, count], index) => `${index === 0 ? label[0]!.toUpperCase() + label.slice(1) : label} ${count}`);
+  return `${said.join(", ")}: ${handled} ${handled === 1 ? noun : `${noun}s`} in ${seconds.toFixed(1)} s, ${rate.toFixed(1)} ${noun}s/s`;
+}
