@@ -199,6 +199,34 @@ describe("addPhotos", { timeout: 30_000 }, () => {
     expect(readdirSync(out).sort()).toEqual(expectedFiles());
   });
 
+  it("stops starting photos once asked to, finishing the one in hand", async () => {
+    const test = freshCatalogue();
+    const out = freshOut();
+    const output = new FileOutputFolder(out);
+    await output.open();
+    const interruption = new AbortController();
+    const progress = new RecordingProgress();
+    // Asked while the first photo is in hand.
+    const interruptedOnCreate = new (class extends FirestoreCatalogue {
+      override async create(id: string, photo: NewPhoto) {
+        interruption.abort();
+        return super.create(id, photo);
+      }
+    })(test.firestore, photoCollection);
+    const files = readable.map((name) => join(photos, name));
+    const summary = await addPhotos(files, { baseUrl, category: "lunessa", dryRun: false, out }, {
+      catalogue: interruptedOnCreate,
+      output,
+      progress,
+      concurrency: 1,
+      now: () => 0,
+      signal: interruption.signal,
+    });
+    expect(summary).toMatchObject({ added: 1, notTried: 3, stopped: "interrupted" });
+    expect(progress.stderr).toEqual(["Stopped: interrupted. Run the same command again to go on."]);
+    expect(Object.keys(await test.documents())).toEqual([ids["camera.jpg"]]);
+  });
+
   it("stops before any work when the catalogue cannot be reached, and when the output folder cannot be written", async () => {
     const test = freshCatalogue();
     const unreachable = new (class extends FirestoreCatalogue {
@@ -208,7 +236,7 @@ describe("addPhotos", { timeout: 30_000 }, () => {
     })(test.firestore, photoCollection);
     const cannotReach = await add(unreachable, [photos], freshOut());
     expect(cannotReach.summary).toMatchObject({ outcomes: [], stopped: "the catalogue cannot be reached: Unable to detect a Project Id" });
-    expect(cannotReach.progress.stderr).toEqual(["Stopped: the catalogue cannot be reached: Unable to detect a Project Id"]);
+    expect(cannotReach.progress.stderr).toEqual([expect.stringMatching(/^Stopped: the catalogue cannot be reached: Unable to detect a Project Id\nThe tool finds Firestore as the Admin SDK does/)]);
 
     const gone = join(scratch, "no-such-folder", "out");
     const progress = new RecordingProgress();

@@ -1,5 +1,5 @@
 import { readFile, stat } from "node:fs/promises";
-import { CatalogueError, type Catalogue, type NewPhoto } from "./catalogue";
+import { CatalogueError, catalogueSettingsHint, type Catalogue, type NewPhoto } from "./catalogue";
 import { eachInPool } from "./each-in-pool";
 import { findPhotos } from "./find-photos";
 import { OutputError, type OutputFolder } from "./output-folder";
@@ -22,6 +22,8 @@ export interface AddServices {
   concurrency: number;
   /** Milliseconds, for the summary's time and rate. */
   now: () => number;
+  /** Aborted when the owner asks the run to stop: the items in hand are finished, no new one is started. */
+  signal?: AbortSignal;
 }
 
 export type AddOutcome =
@@ -93,11 +95,12 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
     }
   } catch (error) {
     const stopped = `the catalogue cannot be reached: ${message(error)}`;
-    progress.warn(`Stopped: ${stopped}`);
+    progress.warn(`Stopped: ${stopped}\n${catalogueSettingsHint}`);
     return { outcomes, added: 0, present: 0, failed: 0, notTried: 0, stopped };
   }
 
   const found = await findPhotos(paths, settings.out);
+  if (found.files.length === 0 && found.problems.length === 0) progress.warn(`No JPEG, PNG or WebP files in ${paths.join(", ")}`);
   let stopped: string | undefined;
   // The first file of each id in this run, so that a copy of it waits for its outcome instead of redoing it.
   const firsts = new Map<string, { path: string; outcome: Promise<AddOutcome> }>();
@@ -156,7 +159,7 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
   }
 
   async function addOrFail(path: string): Promise<AddOutcome> {
-    if (stopped) return { path, result: "not tried" };
+    if (stopped || services.signal?.aborted) return { path, result: "not tried" };
     try {
       return await addOne(path);
     } catch (error) {
@@ -171,6 +174,7 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
   for (const { path, reason } of found.problems) record({ path, result: "failed", reason });
   await eachInPool(found.files, services.concurrency, addOrFail, record);
 
+  if (services.signal?.aborted) stopped ??= "interrupted";
   const count = (result: AddOutcome["result"]) => outcomes.filter((outcome) => outcome.result === result).length;
   const summary = { outcomes, added: count("added"), present: count("present"), failed: count("failed"), notTried: count("not tried"), stopped };
   if (stopped) progress.warn(`Stopped: ${stopped}. Run the same command again to go on.`);

@@ -1,4 +1,4 @@
-import { CatalogueError, type Catalogue, type ListedPhoto } from "./catalogue";
+import { CatalogueError, catalogueSettingsHint, type Catalogue, type ListedPhoto } from "./catalogue";
 import { eachInPool } from "./each-in-pool";
 import { OutputError, type OutputFolder } from "./output-folder";
 import { thumbnailOf } from "./prepare-photo";
@@ -18,6 +18,8 @@ export interface ThumbsServices {
   concurrency: number;
   fetchImage: (address: string) => Promise<Buffer>;
   now: () => number;
+  /** Aborted when the owner asks the run to stop: the items in hand are finished, no new one is started. */
+  signal?: AbortSignal;
 }
 
 export type ThumbOutcome =
@@ -66,7 +68,7 @@ export async function addThumbs(settings: ThumbsSettings, services: ThumbsServic
     }
   } catch (error) {
     const stopped = `the catalogue cannot be reached: ${message(error)}`;
-    progress.warn(`Stopped: ${stopped}`);
+    progress.warn(`Stopped: ${stopped}\n${catalogueSettingsHint}`);
     return { outcomes, had, added: 0, failed: 0, notTried: 0, stopped };
   }
 
@@ -91,7 +93,7 @@ export async function addThumbs(settings: ThumbsSettings, services: ThumbsServic
   }
 
   async function addOrFail(photo: ListedPhoto): Promise<ThumbOutcome> {
-    if (stopped) return { id: photo.id, result: "not tried" };
+    if (stopped || services.signal?.aborted) return { id: photo.id, result: "not tried" };
     try {
       return await addOne(photo);
     } catch (error) {
@@ -118,6 +120,7 @@ export async function addThumbs(settings: ThumbsSettings, services: ThumbsServic
     progress.item(outcome.id, describe(outcome), outcome.result === "failed");
   });
 
+  if (services.signal?.aborted) stopped ??= "interrupted";
   const count = (result: ThumbOutcome["result"]) => outcomes.filter((outcome) => outcome.result === result).length;
   const summary = { outcomes, had, added: count("added"), failed: count("failed"), notTried: count("not tried"), stopped };
   if (stopped) progress.warn(`Stopped: ${stopped}. Run the same command again to go on.`);

@@ -34,3 +34,8 @@ export interface Catalogue {
 
 /** A failure of the catalogue itself (unreachable, refused): it would fail every file alike, so the run stops. */
 export class CatalogueError extends Error {}
+
+/** Said after a catalogue that cannot be reached: where the Admin SDK takes its settings from. */
+export const catalogueSettingsHint =
+  "The tool finds Firestore as the Admin SDK does: FIRESTORE_EMULATOR_HOST and GCLOUD_PROJECT for an emulator; " +
+  "Application Default Credentials or GOOGLE_APPLICATION_CREDENTIALS, with GCLOUD_PROJECT, for a project.";

@@ -38,13 +38,26 @@ async function run(command: Exclude<Command, { name: "help" }>): Promise<number>
   // needs no credentials; where something else answers that address it warns on stderr. Skip the probe.
   if (process.env.FIRESTORE_EMULATOR_HOST) process.env.METADATA_SERVER_DETECTION ??= "none";
   const app = initializeApp();
+  const progress = command.dryRun || !process.stderr.isTTY ? new LineProgress(process) : new BarProgress(process);
+  // The first Ctrl-C lets the photos in hand finish and ends with the summary; a second one quits at once.
+  const interruption = new AbortController();
+  const onInterrupt = () => {
+    if (interruption.signal.aborted) {
+      if (progress instanceof BarProgress) progress.interrupt();
+      process.exit(130);
+    }
+    interruption.abort();
+    progress.warn("Stopping once the photos in hand are done (Ctrl-C again quits at once).");
+  };
+  process.on("SIGINT", onInterrupt);
   try {
     const services = {
       catalogue: new FirestoreCatalogue(getFirestore(app), photoCollection),
       output,
-      progress: command.dryRun || !process.stderr.isTTY ? new LineProgress(process) : new BarProgress(process),
+      progress,
       concurrency: availableParallelism(),
       now: () => performance.now(),
+      signal: interruption.signal,
     };
     const summary =
       command.name === "add"
@@ -52,6 +65,7 @@ async function run(command: Exclude<Command, { name: "help" }>): Promise<number>
         : await addThumbs(command, { ...services, fetchImage });
     return summary.failed || summary.notTried || summary.stopped ? exitCodes.failed : exitCodes.done;
   } finally {
+    process.off("SIGINT", onInterrupt);
     await deleteApp(app);
   }
 }

@@ -20,7 +20,7 @@ export interface Streams {
 export class LineProgress implements Progress {
   constructor(private readonly streams: Streams) {}
 
-  start(): void {}
+  start(_total: number): void {}
 
   item(_name: string, line: string | undefined, failed: boolean): void {
     if (line !== undefined) (failed ? this.streams.stderr : this.streams.stdout).write(`${line}\n`);
@@ -66,6 +66,11 @@ export class BarProgress implements Progress {
   end(summary: string): void {
     this.bars.stop();
     this.streams.stdout.write(`${summary}\n`);
+  }
+
+  /** Takes the bar off the terminal and shows the cursor again, before the process ends abruptly. */
+  interrupt(): void {
+    this.bars.stop();
   }
 }
 

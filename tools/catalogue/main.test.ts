@@ -1,0 +1,108 @@
+/** The real command, run as the owner runs it: exit status, stdout and stderr. */
+import { spawn } from "node:child_process";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { FieldValue } from "firebase-admin/firestore";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { photoCollection } from "../../src/settings";
+import { testCatalogue, type TestCatalogue } from "./test-catalogue";
+import { writePhotoFolder } from "./test-images";
+import { serveFolder, type ServedFolder } from "./test-server";
+
+const tsx = createRequire(import.meta.url).resolve("tsx/cli");
+const main = new URL("./main.ts", import.meta.url).pathname;
+const scratch = mkdtempSync(join(tmpdir(), "catalogue-main-"));
+const photos = join(scratch, "photos");
+const out = join(scratch, "site", "photos");
+
+interface Run {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function catalogue(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Run> {
+  // Only what the case gives reaches the tool of the Firestore settings this test process has.
+  const environment = { ...process.env, ...env };
+  for (const name of ["FIRESTORE_EMULATOR_HOST", "GCLOUD_PROJECT", "METADATA_SERVER_DETECTION"]) if (!(name in env)) delete environment[name];
+  for (const [name, value] of Object.entries(environment)) if (value === undefined) delete environment[name];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [tsx, main, ...args], { env: environment, stdio: ["ignore", "pipe", "pipe"] });
+    let stdout = "";
+    let stderr = "";
+    child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on("error", reject);
+    child.on("close", (status) => resolve({ status, stdout, stderr }));
+  });
+}
+
+let test: TestCatalogue;
+let site: ServedFolder;
+let emulatorEnv: NodeJS.ProcessEnv;
+
+beforeAll(async () => {
+  await writePhotoFolder(photos);
+  test = testCatalogue();
+  site = await serveFolder(join(scratch, "site"));
+  emulatorEnv = { FIRESTORE_EMULATOR_HOST: process.env.FIRESTORE_EMULATOR_HOST, GCLOUD_PROJECT: test.projectId };
+});
+afterAll(async () => {
+  await test.close();
+  await site.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+describe("npm run catalogue", { timeout: 60_000 }, () => {
+  it.each([
+    { args: ["add", "--out", out, photos], message: "--base-url is missing" },
+    { args: ["add", "--base-url", "ftp://lunessa.example/photos", "--out", out, photos], message: "--base-url ftp://lunessa.example/photos is not an http(s) address" },
+    { args: ["add", "--base-url", "https://lunessa.example/photos", photos], message: "--out is missing" },
+    { args: ["add", "--base-url", "https://lunessa.example/photos", "--out", out], message: "no path" },
+  ])("exits with 2 and says why: $message", async ({ args, message }) => {
+    const run = await catalogue(args);
+    expect(run).toMatchObject({ status: 2, stdout: "" });
+    expect(run.stderr.split("\n")[0]).toContain(message);
+    expect(run.stderr).toContain("Usage:\n  npm run catalogue -- add --base-url URL --out DIR");
+  });
+
+  it("adds a folder, names the files it skips on stderr and exits with 1; a second run adds nothing and exits with 0; thumbs restores a lost thumbnail", async () => {
+    const baseUrl = `${site.origin}/photos`;
+    const first = await catalogue(["add", "--base-url", baseUrl, "--out", out, photos], emulatorEnv);
+    expect(first.status).toBe(1);
+    expect(first.stderr.split("\n")).toEqual([
+      expect.stringMatching(new RegExp(`^${join(photos, "cut.jpg")}: damaged or cut short \\(`)),
+      `${join(photos, "notes.jpg")}: not an image`,
+      "",
+    ]);
+    const lines = first.stdout.split("\n");
+    expect(lines.slice(0, 4)).toEqual(["camera.jpg", "drawing.png", "plain.jpg", "trip/beach.webp"].map((name) => expect.stringMatching(new RegExp(`^added ${join(photos, name)} as [0-9a-f]{20}\\.(jpg|png|webp)$`))));
+    expect(lines.slice(4)).toEqual([expect.stringMatching(/^Added 4, already in the catalogue 0, failed 2: 6 files in \d+\.\d s, \d+\.\d files\/s$/), ""]);
+    expect(readdirSync(out)).toHaveLength(8);
+
+    const again = await catalogue(["add", "--base-url", baseUrl, "--out", out, ...["camera.jpg", "drawing.png", "plain.jpg", "trip"].map((name) => join(photos, name))], emulatorEnv);
+    expect(again).toMatchObject({ status: 0, stderr: "" });
+    expect(again.stdout).toMatch(/^(already in the catalogue: .*\n){4}Added 0, already in the catalogue 4, failed 0: 4 files in /);
+
+    const [lost] = (await test.firestore.collection(photoCollection).limit(1).get()).docs;
+    await lost!.ref.update({ thumb: FieldValue.delete() });
+    rmSync(join(out, `${lost!.id}-thumb.webp`));
+    const dryRun = await catalogue(["thumbs", "--dry-run", "--base-url", baseUrl, "--out", out], emulatorEnv);
+    expect(dryRun).toMatchObject({ status: 0, stderr: "", stdout: expect.stringContaining(`would add ${baseUrl}/${lost!.id}-thumb.webp to ${lost!.id}\n`) });
+    expect(readdirSync(out)).toHaveLength(7);
+
+    const thumbs = await catalogue(["thumbs", "--base-url", baseUrl, "--out", out], emulatorEnv);
+    expect(thumbs).toMatchObject({ status: 0, stderr: "" });
+    expect(thumbs.stdout).toMatch(new RegExp(`^added ${baseUrl}/${lost!.id}-thumb.webp to ${lost!.id}\nThumbnails added 1, failed 0: 1 photo in .*; 3 had one already\n$`));
+    expect((await lost!.ref.get()).get("thumb")).toBe(`${baseUrl}/${lost!.id}-thumb.webp`);
+    expect(readdirSync(out)).toHaveLength(8);
+  });
+
+  it("says plainly when the catalogue cannot be reached, and exits with 1", async () => {
+    const run = await catalogue(["add", "--base-url", "https://lunessa.example/photos", "--out", join(scratch, "unused"), photos], { GCLOUD_PROJECT: undefined, GOOGLE_APPLICATION_CREDENTIALS: join(scratch, "no-such-key.json") });
+    expect(run).toMatchObject({ status: 1, stdout: "" });
+    expect(run.stderr).toMatch(/^Stopped: the catalogue cannot be reached: .*no-such-key\.json/);
+  });
+});
