@@ -253,7 +253,7 @@ describe("addPhotos", { timeout: 30_000 }, () => {
     expect(await test.documents()).toEqual({});
   });
 
-  it("warns when the catalogue's photos date themselves with text, which Firestore lists before any timestamp", async () => {
+  it("warns when the catalogue's photos date themselves with text, which Firestore sorts above any timestamp", async () => {
     const test = freshCatalogue();
     await test.firestore.collection(photoCollection).doc("by-hand").create({ category: "lunessa", url: "https://x.example/a.jpg", view: 2, download: 1, postdate: "2023-01-06T08:30:00Z" });
     const { progress } = await add(test.catalogue, [join(photos, "plain.jpg")], freshOut());

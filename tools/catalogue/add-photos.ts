@@ -89,8 +89,8 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
     const { otherPostdates } = await catalogue.check(settings.category);
     if (otherPostdates) {
       progress.warn(
-        `Photos of "${settings.category}" in the catalogue have a "postdate" that is not a timestamp: Firestore orders text ` +
-          `before timestamps, so the photos added now list after all of those, newest first.`,
+        `Photos of "${settings.category}" in the catalogue have a "postdate" that is not a timestamp: Firestore sorts text ` +
+          `above any timestamp, so newest first lists all of those before the photos added now.`,
       );
     }
   } catch (error) {
