@@ -1,43 +1,19 @@
 /** The real command, run as the owner runs it: exit status, stdout and stderr. */
-import { spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { FieldValue } from "firebase-admin/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { photoCollection } from "../../src/settings";
 import { testCatalogue, type TestCatalogue } from "./test-catalogue";
+import { runCatalogueCommand } from "./test-command";
 import { writePhotoFolder } from "./test-images";
 import { serveFolder, type ServedFolder } from "./test-server";
 
-const tsx = createRequire(import.meta.url).resolve("tsx/cli");
-const main = new URL("./main.ts", import.meta.url).pathname;
 const scratch = mkdtempSync(join(tmpdir(), "catalogue-main-"));
 const photos = join(scratch, "photos");
 const out = join(scratch, "site", "photos");
-
-interface Run {
-  status: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-function catalogue(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Run> {
-  // Only what the case gives reaches the tool of the Firestore settings this test process has.
-  const environment = { ...process.env, ...env };
-  for (const name of ["FIRESTORE_EMULATOR_HOST", "GCLOUD_PROJECT", "METADATA_SERVER_DETECTION"]) if (!(name in env)) delete environment[name];
-  for (const [name, value] of Object.entries(environment)) if (value === undefined) delete environment[name];
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [tsx, main, ...args], { env: environment, stdio: ["ignore", "pipe", "pipe"] });
-    let stdout = "";
-    let stderr = "";
-    child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on("error", reject);
-    child.on("close", (status) => resolve({ status, stdout, stderr }));
-  });
-}
+const catalogue = runCatalogueCommand;
 
 let test: TestCatalogue;
 let site: ServedFolder;
