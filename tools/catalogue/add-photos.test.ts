@@ -105,7 +105,7 @@ describe("addPhotos", { timeout: 30_000 }, () => {
       `added ${join(photos, "trip/beach.webp")} as ${ids["trip/beach.webp"]}.webp`,
     ]);
     expect(progress.stderr).toEqual([
-      expect.stringMatching(new RegExp(`^${join(photos, "cut.jpg")}: damaged or cut short \\(.*premature end`)),
+      expect.stringMatching(new RegExp(`^${join(photos, "cut.jpg")}: damaged or cut short( \\(.*premature end.*\\))?$`)),
       `${join(photos, "notes.jpg")}: not an image`,
     ]);
     expect(progress.summary).toMatch(/^Added 4, already in the catalogue 0, failed 2: 6 files in \d+\.\d s, \d+\.\d files\/s$/);

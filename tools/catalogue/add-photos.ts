@@ -1,10 +1,11 @@
 import { readFile, stat } from "node:fs/promises";
-import { CatalogueError, catalogueSettingsHint, type Catalogue, type NewPhoto } from "./catalogue";
+import { catalogueSettingsHint, type Catalogue, type NewPhoto } from "./catalogue";
 import { eachInPool } from "./each-in-pool";
 import { findPhotos } from "./find-photos";
-import { OutputError, type OutputFolder } from "./output-folder";
+import type { OutputFolder } from "./output-folder";
 import { photoId, preparePhoto, UnreadableImageError } from "./prepare-photo";
 import { summaryLine, type Progress } from "./progress";
+import { RunStop } from "./run-stop";
 
 export interface AddSettings {
   /** Where the published files are served, without a trailing slash. */
@@ -101,7 +102,7 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
 
   const found = await findPhotos(paths, settings.out);
   if (found.files.length === 0 && found.problems.length === 0) progress.warn(`No JPEG, PNG or WebP files in ${paths.join(", ")}`);
-  let stopped: string | undefined;
+  const stop = new RunStop(services.signal);
   // The first file of each id in this run, so that a copy of it waits for its outcome instead of redoing it.
   const firsts = new Map<string, { path: string; outcome: Promise<AddOutcome> }>();
 
@@ -159,12 +160,11 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
   }
 
   async function addOrFail(path: string): Promise<AddOutcome> {
-    if (stopped || services.signal?.aborted) return { path, result: "not tried" };
+    if (stop.reason) return { path, result: "not tried" };
     try {
       return await addOne(path);
     } catch (error) {
-      if (error instanceof CatalogueError) stopped ??= `the catalogue failed: ${error.message}`;
-      else if (error instanceof OutputError) stopped ??= `the output folder failed: ${error.message}`;
+      stop.note(error);
       const reason = error instanceof UnreadableImageError ? error.message : message(error);
       return { path, result: "failed", reason };
     }
@@ -174,7 +174,7 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
   for (const { path, reason } of found.problems) record({ path, result: "failed", reason });
   await eachInPool(found.files, services.concurrency, addOrFail, record);
 
-  if (services.signal?.aborted) stopped ??= "interrupted";
+  const stopped = stop.reason;
   const count = (result: AddOutcome["result"]) => outcomes.filter((outcome) => outcome.result === result).length;
   const summary = { outcomes, added: count("added"), present: count("present"), failed: count("failed"), notTried: count("not tried"), stopped };
   if (stopped) progress.warn(`Stopped: ${stopped}. Run the same command again to go on.`);

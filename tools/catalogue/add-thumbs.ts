@@ -1,8 +1,9 @@
-import { CatalogueError, catalogueSettingsHint, type Catalogue, type ListedPhoto } from "./catalogue";
+import { catalogueSettingsHint, type Catalogue, type ListedPhoto } from "./catalogue";
 import { eachInPool } from "./each-in-pool";
-import { OutputError, type OutputFolder } from "./output-folder";
+import type { OutputFolder } from "./output-folder";
 import { thumbnailOf } from "./prepare-photo";
 import { summaryLine, type Progress } from "./progress";
+import { RunStop } from "./run-stop";
 
 export interface ThumbsSettings {
   /** Where the published files are served, without a trailing slash. */
@@ -72,7 +73,7 @@ export async function addThumbs(settings: ThumbsSettings, services: ThumbsServic
     return { outcomes, had, added: 0, failed: 0, notTried: 0, stopped };
   }
 
-  let stopped: string | undefined;
+  const stop = new RunStop(services.signal);
 
   async function addOne({ id, url }: ListedPhoto): Promise<ThumbOutcome> {
     if (!fileSafeId.test(id)) return { id, result: "failed", reason: "its id is not usable as a file name" };
@@ -93,12 +94,11 @@ export async function addThumbs(settings: ThumbsSettings, services: ThumbsServic
   }
 
   async function addOrFail(photo: ListedPhoto): Promise<ThumbOutcome> {
-    if (stopped || services.signal?.aborted) return { id: photo.id, result: "not tried" };
+    if (stop.reason) return { id: photo.id, result: "not tried" };
     try {
       return await addOne(photo);
     } catch (error) {
-      if (error instanceof CatalogueError) stopped ??= `the catalogue failed: ${error.message}`;
-      else if (error instanceof OutputError) stopped ??= `the output folder failed: ${error.message}`;
+      stop.note(error);
       return { id: photo.id, result: "failed", reason: message(error) };
     }
   }
@@ -120,7 +120,7 @@ export async function addThumbs(settings: ThumbsSettings, services: ThumbsServic
     progress.item(outcome.id, describe(outcome), outcome.result === "failed");
   });
 
-  if (services.signal?.aborted) stopped ??= "interrupted";
+  const stopped = stop.reason;
   const count = (result: ThumbOutcome["result"]) => outcomes.filter((outcome) => outcome.result === result).length;
   const summary = { outcomes, had, added: count("added"), failed: count("failed"), notTried: count("not tried"), stopped };
   if (stopped) progress.warn(`Stopped: ${stopped}. Run the same command again to go on.`);

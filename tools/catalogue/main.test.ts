@@ -49,7 +49,7 @@ describe("npm run catalogue", { timeout: 60_000 }, () => {
     const first = await catalogue(["add", "--base-url", baseUrl, "--out", out, photos], emulatorEnv);
     expect(first.status).toBe(1);
     expect(first.stderr.split("\n")).toEqual([
-      expect.stringMatching(new RegExp(`^${join(photos, "cut.jpg")}: damaged or cut short \\(`)),
+      expect.stringMatching(new RegExp(`^${join(photos, "cut.jpg")}: damaged or cut short( \\(.*\\))?$`)),
       `${join(photos, "notes.jpg")}: not an image`,
       "",
     ]);

@@ -58,7 +58,7 @@ describe("preparePhoto", () => {
   it.each([
     { file: "text", make: async () => Buffer.from("this is a text file, not a photo\n"), reason: "not an image" },
     { file: "an empty file", make: async () => Buffer.alloc(0), reason: /^not an image|cannot be read/ },
-    { file: "a JPEG cut short", make: async () => cutShort(await cameraJpeg({ width: 900, height: 600 })), reason: /^damaged or cut short \(.*premature end/ },
+    { file: "a JPEG cut short", make: async () => cutShort(await cameraJpeg({ width: 900, height: 600 })), reason: /^damaged or cut short( \(.*premature end|$)/ },
     { file: "a GIF", make: () => sharp(Buffer.alloc(30 * 20 * 3, 90), { raw: { width: 30, height: 20, channels: 3 } }).gif().toBuffer(), reason: "unsupported format GIF (only JPEG, PNG and WebP)" },
   ])("refuses $file with a reason", async ({ make, reason }) => {
     const attempt = preparePhoto(await make());

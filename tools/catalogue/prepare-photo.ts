@@ -32,6 +32,8 @@ function isPhotoFormat(format: string): format is PhotoFormat {
 function unreadable(error: unknown): UnreadableImageError {
   const detail = error instanceof Error ? error.message.split("\n")[0]! : String(error);
   if (/unsupported image format/i.test(detail)) return new UnreadableImageError("not an image");
+  // libvips's own warning ("premature end of JPEG image") comes instead of this one only now and then.
+  if (/failOn/.test(detail)) return new UnreadableImageError("damaged or cut short");
   if (/premature end|truncated|corrupt|invalid|bad /i.test(detail)) return new UnreadableImageError(`damaged or cut short (${detail})`);
   return new UnreadableImageError(`cannot be read (${detail})`);
 }

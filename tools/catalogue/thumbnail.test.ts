@@ -30,6 +30,6 @@ describe("makeThumbnail", () => {
   it("rejects what is not a whole image", async () => {
     const photo = await cameraJpeg({ width: 1200, height: 800 });
     await expect(makeThumbnail(Buffer.from("not a photo"))).rejects.toThrow(/unsupported image format/);
-    await expect(makeThumbnail(photo.subarray(0, photo.length / 2))).rejects.toThrow(/premature end/);
+    await expect(makeThumbnail(photo.subarray(0, photo.length / 2))).rejects.toThrow(/premature end|failOn/);
   });
 });
