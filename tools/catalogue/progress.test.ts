@@ -26,7 +26,7 @@ describe("BarProgress", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it("draws a bar with the count, the time left and the item's name; prints failures above it and the summary on stdout", () => {
+  it("draws a bar with the count, the time left and the item's name; prints failures above it at once and the summary on stdout", () => {
     const terminal = new Terminal();
     const stdout = new Terminal();
     const progress = new BarProgress({ stdout, stderr: terminal });
@@ -37,15 +37,16 @@ describe("BarProgress", () => {
     expect(terminal.take()).toMatch(/ 1\/4 \| .* left \| holiday\/IMG_0001\.jpg/);
 
     progress.item("holiday/notes.jpg", "holiday/notes.jpg: not an image", true);
-    vi.advanceTimersByTime(1000);
     const drawn = terminal.take();
     expect(drawn).toContain("holiday/notes.jpg: not an image\n");
     expect(drawn).toMatch(/ 2\/4 \| .* left \| holiday\/notes\.jpg/);
     expect(drawn).not.toContain("added holiday");
 
-    progress.end("Added 1, already in the catalogue 0, failed 1: 2 files in 1.0 s, 2.0 files/s");
+    progress.item("holiday/cut.jpg", "holiday/cut.jpg: damaged or cut short", true);
+    progress.end("Added 1, already in the catalogue 0, failed 2: 3 files in 1.0 s, 3.0 files/s");
     expect(terminal.text).toContain("\x1b[?25h");
-    expect(stdout.take()).toBe("Added 1, already in the catalogue 0, failed 1: 2 files in 1.0 s, 2.0 files/s\n");
+    expect(terminal.take()).toContain("holiday/cut.jpg: damaged or cut short\n");
+    expect(stdout.take()).toBe("Added 1, already in the catalogue 0, failed 2: 3 files in 1.0 s, 3.0 files/s\n");
   });
 });
 

@@ -1,4 +1,4 @@
-import { MultiBar, type SingleBar } from "cli-progress";
+import { MultiBar, Presets, type SingleBar } from "cli-progress";
 
 /** What a command tells its user as it goes: the reporter chooses how to show it. */
 export interface Progress {
@@ -41,13 +41,14 @@ export class BarProgress implements Progress {
   private bar: SingleBar | undefined;
 
   constructor(private readonly streams: Streams) {
-    this.bars = new MultiBar({
+    const options = {
       stream: streams.stderr,
       format: "{bar} {value}/{total} | {eta_formatted} left | {name}",
       hideCursor: true,
       clearOnComplete: true,
       etaBuffer: 50,
-    });
+    };
+    this.bars = new MultiBar(options, Presets.shades_classic);
   }
 
   start(total: number): void {
@@ -55,22 +56,29 @@ export class BarProgress implements Progress {
   }
 
   item(name: string, line: string | undefined, failed: boolean): void {
-    if (failed && line !== undefined) this.bars.log(`${line}\n`);
     this.bar?.increment({ name });
+    if (failed && line !== undefined) this.print(line);
   }
 
   warn(text: string): void {
-    this.bars.log(`${text}\n`);
+    this.print(text);
   }
 
   end(summary: string): void {
-    this.bars.stop();
+    this.interrupt();
     this.streams.stdout.write(`${summary}\n`);
   }
 
   /** Takes the bar off the terminal and shows the cursor again, before the process ends abruptly. */
   interrupt(): void {
+    this.bars.update();
     this.bars.stop();
+  }
+
+  /** A line above the bar, at once: the bar library keeps logged lines until its next redraw, and stopping drops them. */
+  private print(line: string): void {
+    this.bars.log(`${line}\n`);
+    this.bars.update();
   }
 }
 
