@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseCommandLine, UsageError } from "./command-line";
+import { baseUrlWarning, parseCommandLine, UsageError } from "./command-line";
 
 const site = ["--base-url", "https://lunessa.example/photos", "--out", "public/photos"];
 
@@ -39,5 +39,15 @@ describe("parseCommandLine", () => {
   ])("$args: $message", ({ args, message }) => {
     expect(() => parseCommandLine(args)).toThrow(UsageError);
     expect(() => parseCommandLine(args)).toThrow(message);
+  });
+});
+
+describe("baseUrlWarning", () => {
+  it.each([
+    { baseUrl: "https://lunessa.example/photos", env: {}, warns: false },
+    { baseUrl: "http://lunessa.example/photos", env: {}, warns: true },
+    { baseUrl: "http://127.0.0.1:5000/photos", env: { FIRESTORE_EMULATOR_HOST: "127.0.0.1:8080" }, warns: false },
+  ])("$baseUrl $env", ({ baseUrl, env, warns }) => {
+    expect(baseUrlWarning(baseUrl, env) !== undefined).toBe(warns);
   });
 });

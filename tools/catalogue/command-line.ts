@@ -82,3 +82,12 @@ export function parseCommandLine(args: readonly string[]): Command {
   if (paths.length === 0) throw new UsageError("no path: give the photo files or folders to add");
   return { name, paths, ...common };
 }
+
+/**
+ * A warning for an address that works against an emulator but not in the app built for a real project,
+ * whose policy loads images over https only; none when the tool talks to an emulator.
+ */
+export function baseUrlWarning(baseUrl: string, env: NodeJS.ProcessEnv): string | undefined {
+  if (env.FIRESTORE_EMULATOR_HOST || new URL(baseUrl).protocol !== "http:") return undefined;
+  return `--base-url ${baseUrl} is http: the app built for a real project loads images over https only, so these photos would not show`;
+}

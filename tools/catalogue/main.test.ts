@@ -76,9 +76,11 @@ describe("npm run catalogue", { timeout: 60_000 }, () => {
     expect(readdirSync(out)).toHaveLength(8);
   });
 
-  it("says plainly when the catalogue cannot be reached, and exits with 1", async () => {
-    const run = await catalogue(["add", "--base-url", "https://lunessa.example/photos", "--out", join(scratch, "unused"), photos], { GCLOUD_PROJECT: undefined, GOOGLE_APPLICATION_CREDENTIALS: join(scratch, "no-such-key.json") });
+  it("says plainly when the catalogue cannot be reached, and exits with 1; warns of an http address for a real project", async () => {
+    const run = await catalogue(["add", "--base-url", "http://lunessa.example/photos", "--out", join(scratch, "unused"), photos], { GCLOUD_PROJECT: undefined, GOOGLE_APPLICATION_CREDENTIALS: join(scratch, "no-such-key.json") });
     expect(run).toMatchObject({ status: 1, stdout: "" });
-    expect(run.stderr).toMatch(/^Stopped: the catalogue cannot be reached: .*no-such-key\.json/);
+    const [warning, ...stopped] = run.stderr.split("\n");
+    expect(warning).toBe("--base-url http://lunessa.example/photos is http: the app built for a real project loads images over https only, so these photos would not show");
+    expect(stopped.join("\n")).toMatch(/^Stopped: the catalogue cannot be reached: .*no-such-key\.json/);
   });
 });

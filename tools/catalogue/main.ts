@@ -11,7 +11,7 @@ import sharp from "sharp";
 import { photoCollection } from "../../src/settings";
 import { addPhotos } from "./add-photos";
 import { addThumbs } from "./add-thumbs";
-import { parseCommandLine, usage, UsageError, type Command } from "./command-line";
+import { baseUrlWarning, parseCommandLine, usage, UsageError, type Command } from "./command-line";
 import { fetchImage } from "./fetch-image";
 import { FirestoreCatalogue } from "./firestore-catalogue";
 import { FileOutputFolder } from "./output-folder";
@@ -50,6 +50,8 @@ async function run(command: Exclude<Command, { name: "help" }>): Promise<number>
     progress.warn("Stopping once the photos in hand are done (Ctrl-C again quits at once).");
   };
   process.on("SIGINT", onInterrupt);
+  const warning = baseUrlWarning(command.baseUrl, process.env);
+  if (warning) progress.warn(warning);
   try {
     const services = {
       catalogue: new FirestoreCatalogue(getFirestore(app), photoCollection),
