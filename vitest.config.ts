@@ -50,6 +50,9 @@ export default defineConfig({
           globalSetup: ["./e2e/global-setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 180_000,
+          // What a browser test waits for (a service worker taking control, a cache filling, a lazy part
+          // arriving) can take seconds on a machine busy with other runs; a wrong value still fails.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: false,
         },
       },
