@@ -112,7 +112,7 @@ export function firstScreenShown(photos: FirstScreenPhotos & { giveUpMs: number 
           if (done) return;
           done = true;
           const shownAt = performance.now();
-          const longTasks = (window as unknown as { benchLongTasks: PerformanceEntry[] }).benchLongTasks
+          const longTasks = ((window as unknown as { benchLongTasks?: PerformanceEntry[] }).benchLongTasks ?? [])
             .filter((task) => task.startTime < shownAt)
             .map((task) => task.duration);
           const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
