@@ -1,8 +1,26 @@
-/**
- * sharp does its work on libuv's thread pool, which has 4 threads unless UV_THREADPOOL_SIZE says otherwise
- * when the pool first starts. Import this before anything else, so that one photo per core can be worked on
- * at once, with two threads to spare for reading and writing files.
- */
-import { availableParallelism } from "node:os";
+import { spawn } from "node:child_process";
+import { availableParallelism, constants } from "node:os";
 
-process.env.UV_THREADPOOL_SIZE ??= String(availableParallelism() + 2);
+/**
+ * sharp does its work on libuv's thread pool, which has 4 threads unless UV_THREADPOOL_SIZE says otherwise when
+ * the pool starts, and under tsx the pool has started before the tool's first module runs. Without the variable,
+ * the tool runs itself again with it set: a thread per core, so that one photo per core is worked on at once, and
+ * two to spare for reading and writing files. Answers that run's exit status, or undefined in the run itself.
+ */
+export function rerunWithThreadPool(): Promise<number> | undefined {
+  if (process.env.UV_THREADPOOL_SIZE) return undefined;
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: "inherit",
+    // glibc gives each thread that allocates a heap of its own; with a thread per core, the pieces that photos
+    // leave behind in them add up to twice the memory the photos in hand need. Two heaps keep it near that.
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(availableParallelism() + 2), MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? "2" },
+  });
+  // A terminal's Ctrl-C reaches both processes, and the run decides what it means; a signal sent to this
+  // process alone is passed on.
+  process.on("SIGINT", () => {});
+  for (const signal of ["SIGTERM", "SIGHUP"] as const) process.on(signal, () => child.kill(signal));
+  return new Promise((resolve, reject) => {
+    child.on("error", reject);
+    child.on("exit", (code, signal) => resolve(code ?? 128 + (signal ? constants.signals[signal] : 0)));
+  });
+}

@@ -1,0 +1,85 @@
+/** The catalogue tool's command line: parses it, wires the services, runs the command, answers the exit status. */
+import "../../scripts/build-config-global";
+import { availableParallelism } from "node:os";
+import { deleteApp, initializeApp } from "firebase-admin/app";
+import { getFirestore } from "firebase-admin/firestore";
+import sharp from "sharp";
+import { photoCollection } from "../../src/settings";
+import { addPhotos } from "./add-photos";
+import { addThumbs } from "./add-thumbs";
+import { baseUrlWarning, parseCommandLine, usage, UsageError, type Command } from "./command-line";
+import { fetchImage } from "./fetch-image";
+import { FirestoreCatalogue } from "./firestore-catalogue";
+import { FileOutputFolder } from "./output-folder";
+import { BarProgress, LineProgress } from "./progress";
+
+const exitCodes = { done: 0, failed: 1, usage: 2 } as const;
+
+async function run(command: Exclude<Command, { name: "help" }>): Promise<number> {
+  const output = new FileOutputFolder(command.out);
+  if (!command.dryRun) {
+    try {
+      await output.open();
+    } catch (error) {
+      process.stderr.write(`--out ${command.out}: cannot make the folder (${error instanceof Error ? error.message : String(error)})\n`);
+      return exitCodes.usage;
+    }
+  }
+  // One photo per core, each on one thread: more threads per photo would only contend for the same cores.
+  sharp.concurrency(1);
+  // No cache of decoded images, so memory stays flat however many photos pass through.
+  sharp.cache(false);
+
+  // The Admin SDK looks for a Google Cloud metadata server even when it talks to an emulator, which
+  // needs no credentials; where something else answers that address it warns on stderr. Skip the probe.
+  if (process.env.FIRESTORE_EMULATOR_HOST) process.env.METADATA_SERVER_DETECTION ??= "none";
+  const app = initializeApp();
+  const progress = command.dryRun || !process.stderr.isTTY ? new LineProgress(process) : new BarProgress(process);
+  // The first Ctrl-C lets the photos in hand finish and ends with the summary; a second one quits at once.
+  const interruption = new AbortController();
+  const onInterrupt = () => {
+    if (interruption.signal.aborted) {
+      if (progress instanceof BarProgress) progress.interrupt();
+      process.exit(130);
+    }
+    interruption.abort();
+    progress.warn("Stopping once the photos in hand are done (Ctrl-C again quits at once).");
+  };
+  process.on("SIGINT", onInterrupt);
+  const warning = baseUrlWarning(command.baseUrl, process.env);
+  if (warning) progress.warn(warning);
+  try {
+    const services = {
+      catalogue: new FirestoreCatalogue(getFirestore(app), photoCollection),
+      output,
+      progress,
+      concurrency: availableParallelism(),
+      now: () => performance.now(),
+      signal: interruption.signal,
+    };
+    const summary =
+      command.name === "add"
+        ? await addPhotos(command.paths, command, services)
+        : await addThumbs(command, { ...services, fetchImage });
+    return summary.failed || summary.notTried || summary.stopped ? exitCodes.failed : exitCodes.done;
+  } finally {
+    process.off("SIGINT", onInterrupt);
+    await deleteApp(app);
+  }
+}
+
+export async function runCatalogueTool(args: readonly string[]): Promise<number> {
+  let command: Command;
+  try {
+    command = parseCommandLine(args);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`${error.message}\n\n${usage}\n`);
+    return exitCodes.usage;
+  }
+  if (command.name === "help") {
+    process.stdout.write(`${usage}\n`);
+    return exitCodes.done;
+  }
+  return run(command);
+}
