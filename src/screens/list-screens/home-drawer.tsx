@@ -19,6 +19,7 @@ import iconDrawer from "../../assets/icondrawer.png";
 import { MostDownload, MostView } from "./ranked-list-screen";
 import { useServices } from "../services";
 import { colours } from "../theme";
+import { ToolkitTheme } from "../toolkit-theme";
 
 const dividerColour = "#E0E0E0";
 
@@ -53,61 +54,63 @@ export default function HomeDrawer({ open, onOpen, onClose }: { open: boolean; o
   };
 
   return (
-    <div ref={hostRef} style={{ display: "contents" }}>
-      <SwipeableDrawer
-        anchor="left"
-        open={open}
-        onOpen={onOpen}
-        onClose={closeUnlessEscape}
-        disableSwipeToOpen={!isTopPage}
-        ModalProps={{
-          disablePortal: true,
-          container: () => hostRef.current?.parentElement ?? null,
-          disableScrollLock: true,
-          // A page pushed over the open drawer owns the focus until it is popped.
-          disableEnforceFocus: !isTopPage,
-        }}
-        slotProps={{ paper: { sx: { width: 304, maxWidth: "calc(100% - 56px)" } } }}
-      >
-        <nav aria-label="Menu">
-          <Box
-            component="img"
-            src={iconDrawer}
-            alt=""
-            sx={{
-              display: "block",
-              width: "220px",
-              height: "220px",
-              mx: "auto",
-              mt: "40px",
-              objectFit: "cover",
-              borderRadius: "10px",
-            }}
-          />
-          <Typography
-            component="h2"
-            sx={{ mt: "15px", mb: "2px", fontSize: "24px", color: colours.secondaryAccent, textAlign: "center" }}
-          >
-            {appName}
-          </Typography>
-          <DrawerEntry icon={HomeIcon} title="Home" onClick={onClose} />
-          <EntryDivider />
-          <DrawerEntry icon={VisibilityIcon} title="Most view photos" onClick={() => navigator.push(<MostView />)} />
-          <EntryDivider />
-          <DrawerEntry
-            icon={FileDownloadIcon}
-            title="Most download photos"
-            onClick={() => navigator.push(<MostDownload />)}
-          />
-          <EntryDivider />
-          <DrawerEntry icon={ShareIcon} title="Share" onClick={() => void shareStoreLink(services)} />
-          <EntryDivider />
-          <DrawerEntry icon={StarIcon} title="Rate App" onClick={() => void _launchURL(services)} />
-          <EntryDivider />
-          <EntryDivider />
-          <EntryDivider />
-        </nav>
-      </SwipeableDrawer>
-    </div>
+    <ToolkitTheme>
+      <div ref={hostRef} style={{ display: "contents" }}>
+        <SwipeableDrawer
+          anchor="left"
+          open={open}
+          onOpen={onOpen}
+          onClose={closeUnlessEscape}
+          disableSwipeToOpen={!isTopPage}
+          ModalProps={{
+            disablePortal: true,
+            container: () => hostRef.current?.parentElement ?? null,
+            disableScrollLock: true,
+            // A page pushed over the open drawer owns the focus until it is popped.
+            disableEnforceFocus: !isTopPage,
+          }}
+          slotProps={{ paper: { sx: { width: 304, maxWidth: "calc(100% - 56px)" } } }}
+        >
+          <nav aria-label="Menu">
+            <Box
+              component="img"
+              src={iconDrawer}
+              alt=""
+              sx={{
+                display: "block",
+                width: "220px",
+                height: "220px",
+                mx: "auto",
+                mt: "40px",
+                objectFit: "cover",
+                borderRadius: "10px",
+              }}
+            />
+            <Typography
+              component="h2"
+              sx={{ mt: "15px", mb: "2px", fontSize: "24px", color: colours.secondaryAccent, textAlign: "center" }}
+            >
+              {appName}
+            </Typography>
+            <DrawerEntry icon={HomeIcon} title="Home" onClick={onClose} />
+            <EntryDivider />
+            <DrawerEntry icon={VisibilityIcon} title="Most view photos" onClick={() => navigator.push(<MostView />)} />
+            <EntryDivider />
+            <DrawerEntry
+              icon={FileDownloadIcon}
+              title="Most download photos"
+              onClick={() => navigator.push(<MostDownload />)}
+            />
+            <EntryDivider />
+            <DrawerEntry icon={ShareIcon} title="Share" onClick={() => void shareStoreLink(services)} />
+            <EntryDivider />
+            <DrawerEntry icon={StarIcon} title="Rate App" onClick={() => void _launchURL(services)} />
+            <EntryDivider />
+            <EntryDivider />
+            <EntryDivider />
+          </nav>
+        </SwipeableDrawer>
+      </div>
+    </ToolkitTheme>
   );
 }

@@ -1,10 +1,8 @@
 import { Suspense, lazy, memo, useCallback, useMemo, useState } from "react";
-import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
-import MenuIcon from "@mui/icons-material/Menu";
 import { latestListing } from "../../catalogue/listings";
 import { appName, homeBannerPlacement } from "../../settings";
+import { menuIconPath } from "../photo-grid/toolkit-look";
+import { PlainIcon } from "../plain-icon";
 import { useServices } from "../services";
 import { endOfListNotice, type HomeStart } from "./home-start";
 import { ListScreen, type AppBarNavigation } from "./list-screen";
@@ -13,16 +11,21 @@ import { ListScreen, type AppBarNavigation } from "./list-screen";
 const HomeDrawer = memo(lazy(() => import("./home-drawer")));
 
 const textColour = "#000000";
-/** The CircularProgress viewBox is 44 wide: this thickness draws a 2 px stroke at size 36. */
-const spinnerSize = 36;
-const spinnerThickness = (2 * 44) / spinnerSize;
 
+/** The toolkit's indeterminate circular progress, 36 across with a 2 px stroke: its view box is 44 wide. */
+const spinnerThickness = (2 * 44) / 36;
+
+/** The spinner over "Loading...", as index.html draws it before any script runs. */
 function FirstLoadProgress() {
   return (
-    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
-      <CircularProgress size={spinnerSize} thickness={spinnerThickness} aria-label="Loading photos" />
-      <Typography sx={{ color: textColour, fontSize: 16 }}>Loading...</Typography>
-    </Box>
+    <div className="first-load">
+      <span className="circular-progress" role="progressbar" aria-label="Loading photos">
+        <svg viewBox="22 22 44 44">
+          <circle cx={44} cy={44} r={(44 - spinnerThickness) / 2} fill="none" strokeWidth={spinnerThickness} />
+        </svg>
+      </span>
+      <p className="first-load-text">Loading...</p>
+    </div>
   );
 }
 
@@ -46,7 +49,7 @@ export function HomePage({ start }: { start?: HomeStart }) {
   }, []);
   const keepDrawerOpen = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const menu = useMemo<AppBarNavigation>(() => ({ label: "Open menu", icon: <MenuIcon />, onClick: openDrawer }), [openDrawer]);
+  const menu = useMemo<AppBarNavigation>(() => ({ label: "Open menu", icon: <PlainIcon path={menuIconPath} />, onClick: openDrawer }), [openDrawer]);
   const showEndOfList = useCallback(() => services.notices.show(endOfListNotice), [services]);
 
   return (

@@ -1,19 +1,15 @@
-import { memo, useEffect, useMemo, type CSSProperties, type ReactNode } from "react";
-import AppBar from "@mui/material/AppBar";
-import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
+import { memo, useEffect, useMemo, useRef, type PointerEvent, type ReactNode } from "react";
 import { BannerSlot } from "../../ads/banner-slot";
 import type { AdPlace } from "../../ads/interstitial-pacing";
 import type { PhotoListing } from "../../catalogue/listings";
 import type { PagedPhotoList } from "../../catalogue/paged-photo-list";
 import { whenIdle } from "../../platform/scheduling/schedule";
 import { PhotoGrid } from "../photo-grid/photo-grid";
+import { pressRipple, type RipplePress } from "../photo-grid/photo-tile-ripple";
 import { useServices } from "../services";
-import { colours } from "../theme";
 import { runStartHook } from "./list-start";
 import { usePagedPhotoList } from "./use-paged-photo-list";
+import "./list-screen.css";
 
 /** The app bar's control at its leading edge. */
 export interface AppBarNavigation {
@@ -22,67 +18,60 @@ export interface AppBarNavigation {
   readonly onClick: () => void;
 }
 
-/** Half of MUI's elevation 1. */
-const slightShadow = "0px 1px 0.5px -0.5px rgba(0,0,0,0.2), 0px 0.5px 0.5px 0px rgba(0,0,0,0.14), 0px 0.5px 1.5px 0px rgba(0,0,0,0.12)";
-const safeTop = "env(safe-area-inset-top)";
-const safeRight = "env(safe-area-inset-right)";
-const safeBottom = "env(safe-area-inset-bottom)";
-const safeLeft = "env(safe-area-inset-left)";
+/**
+ * A button's ink ripple as the toolkit draws it: from the press point, or from the centre for an icon button,
+ * fading when the press ends. The button holds an `InkRippleHost`, which clips it.
+ */
+function useInkRipple(centred: boolean) {
+  const press = useRef<RipplePress | null>(null);
+  return {
+    onPointerDown: (event: PointerEvent<HTMLButtonElement>) => {
+      const host = event.currentTarget.querySelector<HTMLElement>(".ink-ripple-host");
+      if (!host || !event.isPrimary || event.button !== 0) return;
+      press.current?.cancel();
+      press.current = pressRipple(host, event.clientX, event.clientY, event.pointerType !== "mouse", centred);
+    },
+    onPointerUp: () => press.current?.release(),
+    onPointerCancel: () => press.current?.cancel(),
+    onPointerLeave: () => press.current?.release(),
+  };
+}
 
 /**
  * The title on the accent colour, with `navigation` at its leading edge. With `slight`, its shadow is half of
  * elevation 1, drawn over the body, and the bar reaches under the system bars, its content kept clear of them;
- * otherwise it has the toolkit's default app-bar shadow.
+ * otherwise it has the toolkit's default app-bar shadow. index.html draws Home's the same way.
  */
 const ListAppBar = memo(function ListAppBar({ title, navigation, slight }: { title: string; navigation: AppBarNavigation; slight: boolean }) {
+  const ripple = useInkRipple(true);
   return (
-    <AppBar
-      position={slight ? "relative" : "static"}
-      elevation={slight ? 0 : undefined}
-      sx={
-        slight
-          ? { bgcolor: colours.accent, zIndex: 1, boxShadow: slightShadow, pt: safeTop, pl: safeLeft, pr: safeRight }
-          : { backgroundColor: colours.accent }
-      }
-    >
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label={navigation.label} onClick={navigation.onClick}>
+    <header className={slight ? "app-bar app-bar-slight" : "app-bar app-bar-raised"}>
+      <div className="app-bar-toolbar">
+        <button type="button" className="app-bar-button" aria-label={navigation.label} onClick={navigation.onClick} {...ripple}>
           {navigation.icon}
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 500, ml: "16px" }}>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
+          <span className="ink-ripple-host" />
+        </button>
+        <h1 className="app-bar-title">{title}</h1>
+      </div>
+    </header>
   );
 });
 
 /** In place of the first-load view after a failed first page: what happened, and a way to try again. */
 function FirstLoadFailure({ onRetry, color }: { onRetry: () => void; color: string }) {
+  const ripple = useInkRipple(false);
   return (
-    <div
-      style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 16,
-        paddingLeft: 24,
-        paddingRight: 24,
-        textAlign: "center",
-      }}
-    >
-      <Typography sx={{ color, fontSize: 16 }}>The photos could not be loaded.</Typography>
-      <Button variant="contained" disableElevation onClick={onRetry}>
+    <div className="first-load first-load-failure">
+      <p className="first-load-text" style={{ color }}>
+        The photos could not be loaded.
+      </p>
+      <button type="button" className="contained-button" onClick={onRetry} {...ripple}>
         Try again
-      </Button>
+        <span className="ink-ripple-host" />
+      </button>
     </div>
   );
 }
-
-const column: CSSProperties = { display: "flex", flexDirection: "column" };
-const bodyStyle: CSSProperties = { ...column, flex: 1, minHeight: 0 };
 
 /** What one list screen states of its own; the rest the list screens share. */
 export interface ListScreenProps {
@@ -153,14 +142,11 @@ export function ListScreen({
     () => <BannerSlot placement={bannerPlacement} adNetwork={services.adNetwork} log={services.log} />,
     [bannerPlacement, services],
   );
-  const pageStyle: CSSProperties = slightAppBar
-    ? { ...column, height: "100%" }
-    : { ...column, height: "100%", boxSizing: "border-box", paddingTop: safeTop, paddingBottom: safeBottom, paddingLeft: safeLeft, paddingRight: safeRight };
 
   return (
-    <div style={pageStyle}>
+    <div className={slightAppBar ? "list-screen" : "list-screen list-screen-inset"}>
       <ListAppBar title={title} navigation={navigation} slight={slightAppBar} />
-      <main style={slightAppBar ? { ...bodyStyle, paddingLeft: safeLeft, paddingRight: safeRight } : bodyStyle}>
+      <main className={slightAppBar ? "list-screen-body list-screen-body-inset" : "list-screen-body"}>
         {!state.isFirstLoad ? (
           <PhotoGrid list={list} state={state} placeholderSize={placeholderSize} onFirstImagesShown={onFirstContentSettled} />
         ) : state.failed ? (

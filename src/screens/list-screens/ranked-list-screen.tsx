@@ -1,11 +1,10 @@
 import { useMemo } from "react";
-import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import type { AdPlace } from "../../ads/interstitial-pacing";
 import { mostDownloadedListing, mostViewedListing, type PhotoListing } from "../../catalogue/listings";
 import { useNavigator } from "../../platform/navigation/navigation-stack";
 import { mostDownloadBannerPlacement, mostViewBannerPlacement } from "../../settings";
+import { arrowBackIconPath } from "../photo-grid/toolkit-look";
+import { PlainIcon } from "../plain-icon";
 import { useServices } from "../services";
 import { ListScreen, type AppBarNavigation } from "./list-screen";
 
@@ -35,15 +34,15 @@ const mostDownloadRanking: Ranking = {
 };
 
 const firstLoadView = (
-  <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-    <Typography sx={{ color: textColour, fontSize: "20px" }}>Loading...</Typography>
-  </Box>
+  <div className="first-load">
+    <p className="first-load-text ranked-first-load-text">Loading...</p>
+  </div>
 );
 
 function RankedListScreen({ ranking }: { ranking: Ranking }) {
   const services = useServices();
   const navigator = useNavigator();
-  const back = useMemo<AppBarNavigation>(() => ({ label: "Back", icon: <ArrowBackIcon />, onClick: () => navigator.pop() }), [navigator]);
+  const back = useMemo<AppBarNavigation>(() => ({ label: "Back", icon: <PlainIcon path={arrowBackIconPath} />, onClick: () => navigator.pop() }), [navigator]);
   return (
     <ListScreen
       listing={ranking.listing}

@@ -1,7 +1,4 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from "react";
-import Box from "@mui/material/Box";
-import BrokenImageIcon from "@mui/icons-material/BrokenImage";
-import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import type { PhotoDocument } from "../../catalogue/document-store";
 import { downloadText, gridImageAddress, viewText } from "../../catalogue/photo-fields";
 import type { ViewerLauncher } from "../viewer/viewer-launcher";
@@ -9,7 +6,8 @@ import type { ShownImage } from "../viewer/view-image-loader";
 import { pressRipple, type RipplePress } from "./photo-tile-ripple";
 import { useServices } from "../services";
 import { colours } from "../theme";
-import { fileDownloadIconPath, visibilityIconPath } from "./toolkit-look";
+import { PlainIcon } from "../plain-icon";
+import { brokenImageIconPath, errorOutlineIconPath, fileDownloadIconPath, visibilityIconPath } from "./toolkit-look";
 import "./photo-tile.css";
 
 const countGrey = "#9E9E9E";
@@ -31,8 +29,6 @@ function readTileFields(document: PhotoDocument): TileFields | Error {
 }
 
 type ImagePhase = "loading" | "fading" | "shown" | "broken";
-
-const fill: CSSProperties = { position: "absolute", inset: 0, width: "100%", height: "100%" };
 
 function imageStyle(phase: ImagePhase): CSSProperties {
   return {
@@ -68,9 +64,9 @@ function TileImage({
 
   if (phase === "broken") {
     return (
-      <Box sx={{ ...fill, display: "flex", alignItems: "center", justifyContent: "center", color: countGrey }}>
-        <BrokenImageIcon titleAccess="Image unavailable" />
-      </Box>
+      <div className="photo-tile-fill photo-tile-centred" style={{ color: countGrey }}>
+        <PlainIcon path={brokenImageIconPath} label="Image unavailable" />
+      </div>
     );
   }
   return (
@@ -122,13 +118,9 @@ function Count({ iconPath, text }: { iconPath: string; text: string }) {
 /** Stands in for a tile whose document cannot be read; the rest of the grid carries on. */
 function TileError() {
   return (
-    <Box
-      role="img"
-      aria-label="This photo cannot be shown"
-      sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center", bgcolor: "#FFEBEE", color: "#C62828" }}
-    >
-      <ErrorOutlineIcon />
-    </Box>
+    <div role="img" aria-label="This photo cannot be shown" className="photo-tile-centred photo-tile-error">
+      <PlainIcon path={errorOutlineIconPath} />
+    </div>
   );
 }
 

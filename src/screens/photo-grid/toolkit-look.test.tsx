@@ -1,12 +1,24 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { createTheme } from "@mui/material/styles";
 import * as touchRipple from "@mui/material/ButtonBase/TouchRipple";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import BrokenImageIcon from "@mui/icons-material/BrokenImage";
+import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import FileDownloadIcon from "@mui/icons-material/FileDownload";
+import MenuIcon from "@mui/icons-material/Menu";
 import VisibilityIcon from "@mui/icons-material/Visibility";
 import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileDownloadIconPath, rippleTouchDelayMs, visibilityIconPath } from "./toolkit-look";
+import {
+  arrowBackIconPath,
+  brokenImageIconPath,
+  errorOutlineIconPath,
+  fileDownloadIconPath,
+  menuIconPath,
+  rippleTouchDelayMs,
+  visibilityIconPath,
+} from "./toolkit-look";
 
 const theme = createTheme();
 const tileCss = readFileSync(join(import.meta.dirname, "photo-tile.css"), "utf8");
@@ -28,9 +40,15 @@ function rule(selector: string): Record<string, string> {
 }
 
 describe("the tile's copy of the toolkit's look matches the installed Material UI", () => {
-  it("draws the Visibility and FileDownload icons' own paths", () => {
-    expect(renderToStaticMarkup(<VisibilityIcon />)).toContain(`d="${visibilityIconPath}"`);
-    expect(renderToStaticMarkup(<FileDownloadIcon />)).toContain(`d="${fileDownloadIconPath}"`);
+  it.each([
+    ["Visibility", <VisibilityIcon />, visibilityIconPath],
+    ["FileDownload", <FileDownloadIcon />, fileDownloadIconPath],
+    ["Menu", <MenuIcon />, menuIconPath],
+    ["ArrowBack", <ArrowBackIcon />, arrowBackIconPath],
+    ["BrokenImage", <BrokenImageIcon />, brokenImageIconPath],
+    ["ErrorOutlineOutlined", <ErrorOutlineIcon />, errorOutlineIconPath],
+  ])("draws the %s icon's own path", (_name, icon, path) => {
+    expect(renderToStaticMarkup(icon)).toContain(`d="${path}"`);
   });
 
   it("waits as long as TouchRipple before a touch shows its ripple", () => {

@@ -17,3 +17,11 @@ export const visibilityIconPath =
 
 /** The path of @mui/icons-material's FileDownload icon, in its 24 × 24 view box. */
 export const fileDownloadIconPath = "M19 9h-4V3H9v6H5l7 7zM5 18v2h14v-2z";
+
+/** The paths of @mui/icons-material's Menu, ArrowBack, BrokenImage and ErrorOutlineOutlined icons. */
+export const menuIconPath = "M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z";
+export const arrowBackIconPath = "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z";
+export const brokenImageIconPath =
+  "M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2m-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4z";
+export const errorOutlineIconPath =
+  "M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8";

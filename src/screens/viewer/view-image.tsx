@@ -11,6 +11,7 @@ import { BottomBar } from "./bottom-bar";
 import { _ondownloadImage } from "./download-image";
 import { ViewerImageLoader, type ShownImage, type ViewerImageState } from "./view-image-loader";
 import { ZoomView } from "./zoom-view";
+import { ToolkitTheme } from "../toolkit-theme";
 
 const DownloadDialog = lazy(() => import("./download-dialog"));
 
@@ -111,24 +112,26 @@ export default function ViewImage({ document, transitionTag, handOff }: ViewImag
   };
 
   return (
-    <div
-      style={{
-        position: "fixed",
-        top: "env(safe-area-inset-top, 0px)",
-        right: "env(safe-area-inset-right, 0px)",
-        bottom: "env(safe-area-inset-bottom, 0px)",
-        left: "env(safe-area-inset-left, 0px)",
-        background: colours.accent,
-        overflow: "hidden",
-      }}
-    >
-      <ZoomView state={image} transitionTag={transitionTag} onImageShown={handOff.imageShown} />
-      <BottomBar screenWidth={screenWidth} onClose={() => navigator.pop()} onDownload={onDownload} />
-      {dialogLoaded && (
-        <Suspense fallback={null}>
-          <DownloadDialog open={dialogOpen} screenWidth={screenWidth} onNo={closeDialog} onYes={onYes} />
-        </Suspense>
-      )}
-    </div>
+    <ToolkitTheme>
+      <div
+        style={{
+          position: "fixed",
+          top: "env(safe-area-inset-top, 0px)",
+          right: "env(safe-area-inset-right, 0px)",
+          bottom: "env(safe-area-inset-bottom, 0px)",
+          left: "env(safe-area-inset-left, 0px)",
+          background: colours.accent,
+          overflow: "hidden",
+        }}
+      >
+        <ZoomView state={image} transitionTag={transitionTag} onImageShown={handOff.imageShown} />
+        <BottomBar screenWidth={screenWidth} onClose={() => navigator.pop()} onDownload={onDownload} />
+        {dialogLoaded && (
+          <Suspense fallback={null}>
+            <DownloadDialog open={dialogOpen} screenWidth={screenWidth} onNo={closeDialog} onYes={onYes} />
+          </Suspense>
+        )}
+      </div>
+    </ToolkitTheme>
   );
 }
