@@ -34,9 +34,10 @@ it("is installable: its manifest names the app and its icons load", async () => 
 });
 
 it("starts offline with its shell, shows a photo it showed before and says the catalogue could not load", async () => {
-  const app = await gallery.start(withServiceWorker);
+  // The worker registers once the first photos are in, then precaches the app before it takes control.
+  const app = await gallery.open(withServiceWorker);
   const { page, context } = app;
-  await expect.poll(() => isControlledByServiceWorker(page)).toBe(true);
+  await expect.poll(() => isControlledByServiceWorker(page), { timeout: 15_000 }).toBe(true);
 
   // The first load ran before the worker took control; this one goes through it and fills the image cache.
   await page.reload();

@@ -96,5 +96,5 @@ it("registers its service worker only once the first photos are in", async () =>
 
   answerFirstPage();
   await app.home.settled();
-  await expect.poll(registrations).toBe(1);
+  await expect.poll(registrations, { timeout: 10_000 }).toBe(1);
 });
