@@ -85,7 +85,9 @@ function preloadFrame(): Plugin {
 /** Installable app: precached shell, and a bounded cache so photos already seen show offline. */
 function installableApp() {
   return VitePWA({
-    registerType: "autoUpdate",
+    // A new build's worker waits until no page of the old build is open, rather than taking over at once: on
+    // taking over it drops the old build's files from its cache, which a page still running that build may ask for.
+    registerType: "prompt",
     // The app registers the worker itself (src/platform/service-worker), through its Trusted Types policy.
     injectRegister: false,
     manifest: {
@@ -104,7 +106,6 @@ function installableApp() {
       globPatterns: ["**/*.{js,css,html,woff,woff2}", "assets/icondrawer-*.png"],
       // Static hosting without rewrites: a navigation to a photo's address must reach the photo.
       navigateFallback: null,
-      skipWaiting: true,
       clientsClaim: true,
       runtimeCaching: [
         {

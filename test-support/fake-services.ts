@@ -16,6 +16,8 @@ export interface ServiceRecord {
   readonly downloads: ImageDownloadRequest[];
   readonly shares: string[];
   readonly launches: string[];
+  /** Page reloads: "automatic" ones made, "refused" ones (one had just been made), and those the user "asked" for. */
+  readonly reloads: Array<"automatic" | "refused" | "asked">;
 }
 
 /** An ad network with nothing to show: every request answers false, a banner stays empty. */
@@ -29,10 +31,11 @@ const silentAdNetwork: AdNetwork = {
 /**
  * Services for component tests: an empty sample store, preferences in memory, an ad network with nothing to
  * show, and a pacing, notices, console and platform services that record what they are asked (downloads save
- * nothing and answer none). `overrides` replaces any of them.
+ * nothing and answer none; a page reload is only recorded). `overrides` replaces any of them.
  */
 export function fakeServices(overrides: Partial<Services> = {}): { services: Services; record: ServiceRecord } {
-  const record: ServiceRecord = { adChecks: [], notices: [], lines: [], downloads: [], shares: [], launches: [] };
+  const record: ServiceRecord = { adChecks: [], notices: [], lines: [], downloads: [], shares: [], launches: [], reloads: [] };
+  let reloaded = false;
   const services: Services = {
     store: new SampleDocumentStore([]),
     preferences: new LocalStoragePreferences(() => new MemoryStorage()),
@@ -58,6 +61,16 @@ export function fakeServices(overrides: Partial<Services> = {}): { services: Ser
       },
     },
     notices: { show: (text) => void record.notices.push(text) },
+    // Like the page's own guard: the first automatic reload is made (the page stays, as a test's does), later ones refused.
+    reload: {
+      reloadOnce: () => {
+        record.reloads.push(reloaded ? "refused" : "automatic");
+        const made = !reloaded;
+        reloaded = true;
+        return made;
+      },
+      reload: () => void record.reloads.push("asked"),
+    },
     log: (line) => void record.lines.push(line),
     ...overrides,
   };

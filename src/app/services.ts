@@ -8,8 +8,9 @@ import { WebShareSheet } from "../platform/share/web";
 import { WebUrlLauncher } from "../platform/launcher/web";
 import { WebNotices } from "../platform/notice/web";
 import { LocalStorageOutbox } from "../platform/outbox/web";
+import { WebPageReload } from "../platform/reload/web";
 import type { Services } from "../screens/services";
-import { adTestMode, countOutboxCapacity, countOutboxKey, imageStallLimitMs } from "../settings";
+import { adTestMode, countOutboxCapacity, countOutboxKey, imageStallLimitMs, reloadForNewBuildKey } from "../settings";
 
 /**
  * The app's services, with the notice facility as the frame needs it (to host its drawing), and the store's outbox
@@ -33,6 +34,7 @@ export function createServices(store: DocumentStore): AppServices {
     share: new WebShareSheet(),
     launcher: new WebUrlLauncher(),
     notices: new WebNotices(),
+    reload: new WebPageReload({ key: reloadForNewBuildKey }),
     log,
   };
 }

@@ -7,6 +7,7 @@ import type { ShareSheet } from "../platform/share/types";
 import type { UrlLauncher } from "../platform/launcher/types";
 import type { Notices } from "../platform/notice/types";
 import type { PreferencesProvider } from "../platform/preferences/types";
+import type { PageReload } from "../platform/reload/types";
 
 /** Every process-wide service a screen may use; built once at start-up, replaced wholesale in tests. */
 export interface Services {
@@ -18,6 +19,7 @@ export interface Services {
   share: ShareSheet;
   launcher: UrlLauncher;
   notices: Notices;
+  reload: PageReload;
   /** Writes one console line. */
   log: (line: string) => void;
 }

@@ -20,6 +20,9 @@ export const imageStallLimitMs = 20_000;
 export const countOutboxKey = "outbox";
 export const countOutboxCapacity = 200;
 
+/** Where the time of the last reload for a part whose code was gone is kept (a `sessionStorage` key). */
+export const reloadForNewBuildKey = "reloadForNewBuild";
+
 export const appName = "Lunessa Varothep";
 export const applicationId = "com.lunessavarothep.gallery";
 export const storeListingUrl = `https://play.google.com/store/apps/details?id=${applicationId}&hl=en`;

@@ -7,6 +7,7 @@
 import { expect } from "vitest";
 import type { Browser, BrowserContext, BrowserContextOptions, Download, Locator, Page, Request } from "playwright-core";
 import { appName } from "../../src/settings";
+import { partUnavailableText } from "../../src/screens/lazy-part";
 import { phone } from "../chromium";
 import { Drawer, HomeScreen, RankedScreen } from "./list-screens";
 import { Viewer } from "./viewer";
@@ -127,6 +128,11 @@ export class App {
   async closeInterstitial(): Promise<void> {
     await this.interstitial().getByRole("button", { name: "Close ad" }).click();
     await this.interstitial().waitFor({ state: "detached" });
+  }
+
+  /** The message shown where a part of the app could not be loaded, with its "Reload" control. */
+  partUnavailable(): Locator {
+    return this.page.getByRole("alert").filter({ hasText: partUnavailableText });
   }
 
   /** The notice area; it holds the text of the notice showing, or none. */

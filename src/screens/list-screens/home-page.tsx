@@ -1,14 +1,16 @@
-import { Suspense, lazy, memo, useCallback, useMemo, useState } from "react";
+import { Suspense, memo, useCallback, useMemo, useState } from "react";
 import { latestListing } from "../../catalogue/listings";
 import { appName, homeBannerPlacement } from "../../settings";
 import { menuIconPath } from "../photo-grid/toolkit-look";
 import { PlainIcon } from "../plain-icon";
+import { LazyPartBoundary, lazyPart } from "../lazy-part";
 import { useServices } from "../services";
+import { DrawerUnavailable } from "./drawer-unavailable";
 import { endOfListNotice, type HomeStart } from "./home-start";
 import { ListScreen, type AppBarNavigation } from "./list-screen";
 
 // Memoised: the list screen re-renders it with each page that arrives.
-const HomeDrawer = memo(lazy(() => import("./home-drawer")));
+const HomeDrawer = memo(lazyPart(() => import("./home-drawer")));
 
 const textColour = "#000000";
 
@@ -68,9 +70,11 @@ export function HomePage({ start }: { start?: HomeStart }) {
       startedList={start?.list}
     >
       {drawerMounted && (
-        <Suspense fallback={null}>
-          <HomeDrawer open={drawerOpen} onOpen={keepDrawerOpen} onClose={closeDrawer} />
-        </Suspense>
+        <LazyPartBoundary fallback={(reload) => <DrawerUnavailable open={drawerOpen} onClose={closeDrawer} onReload={reload} />}>
+          <Suspense fallback={null}>
+            <HomeDrawer open={drawerOpen} onOpen={keepDrawerOpen} onClose={closeDrawer} />
+          </Suspense>
+        </LazyPartBoundary>
       )}
     </ListScreen>
   );

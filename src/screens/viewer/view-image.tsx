@@ -1,10 +1,11 @@
-import { Suspense, lazy, useCallback, useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from "react";
+import { Suspense, useCallback, useEffect, useEffectEvent, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
 import type { PhotoDocument } from "../../catalogue/document-store";
 import { updateView } from "../../catalogue/counters";
 import { imageAddress } from "../../catalogue/photo-fields";
 import { useBackLayer, useNavigator } from "../../platform/navigation/navigation-stack";
 import { afterNextFrame } from "../../platform/scheduling/schedule";
 import { imageStallLimitMs } from "../../settings";
+import { LazyPartBoundary, PartUnavailable, lazyPart } from "../lazy-part";
 import { useServices } from "../services";
 import { colours } from "../theme";
 import { BottomBar } from "./bottom-bar";
@@ -13,7 +14,18 @@ import { ViewerImageLoader, type ShownImage, type ViewerImageState } from "./vie
 import { ZoomView } from "./zoom-view";
 import { ToolkitTheme } from "../toolkit-theme";
 
-const DownloadDialog = lazy(() => import("./download-dialog"));
+const DownloadDialog = lazyPart(() => import("./download-dialog"));
+
+/** In the dialog's place when its code could not be loaded; the viewer around it carries on. */
+const dialogUnavailableStyle: CSSProperties = {
+  position: "fixed",
+  left: 10,
+  right: 10,
+  top: "50%",
+  transform: "translateY(-50%)",
+  background: "#FFFFFF",
+  borderRadius: 5,
+};
 
 /** What the push that opened this viewer hands to it. */
 export interface ViewerHandOff {
@@ -127,9 +139,13 @@ export default function ViewImage({ document, transitionTag, handOff }: ViewImag
         <ZoomView state={image} transitionTag={transitionTag} onImageShown={handOff.imageShown} />
         <BottomBar screenWidth={screenWidth} onClose={() => navigator.pop()} onDownload={onDownload} />
         {dialogLoaded && (
-          <Suspense fallback={null}>
-            <DownloadDialog open={dialogOpen} screenWidth={screenWidth} onNo={closeDialog} onYes={onYes} />
-          </Suspense>
+          <LazyPartBoundary
+            fallback={(reload) => dialogOpen && <PartUnavailable onReload={reload} onClose={closeDialog} style={dialogUnavailableStyle} />}
+          >
+            <Suspense fallback={null}>
+              <DownloadDialog open={dialogOpen} screenWidth={screenWidth} onNo={closeDialog} onYes={onYes} />
+            </Suspense>
+          </LazyPartBoundary>
         )}
       </div>
     </ToolkitTheme>

@@ -3,7 +3,9 @@ import { flushSync } from "react-dom";
 import type { PhotoDocument } from "../../catalogue/document-store";
 import type { Navigator } from "../../platform/navigation/navigation-stack";
 import { colours } from "../theme";
+import { LazyPartBoundary, loadChunk } from "../lazy-part";
 import { FlightArrival, canFly, flightName } from "./flight";
+import { ViewerUnavailable } from "./viewer-unavailable";
 import type { ViewImageProps, ViewerHandOff } from "./view-image";
 import type { ShownImage } from "./view-image-loader";
 
@@ -49,7 +51,7 @@ export class ViewerLauncher {
   constructor(private readonly navigator: Navigator) {}
 
   private load(): Promise<{ default: ComponentType<ViewImageProps> }> {
-    return import("./view-image").then((module) => {
+    return loadChunk(() => import("./view-image")).then((module) => {
       this.viewer = module.default;
       return module;
     });
@@ -69,9 +71,13 @@ export class ViewerLauncher {
     const handOff: ViewerHandOff = { shownImage, imageShown: () => arrival.land() };
     const Viewer = this.viewer ?? this.lazyViewer;
     const page: ReactElement = createElement(
-      Suspense,
-      { fallback: createElement("div", { style: viewerFallbackStyle }) },
-      createElement(Viewer, { document, transitionTag, handOff }),
+      LazyPartBoundary,
+      { fallback: (reload: () => void) => createElement(ViewerUnavailable, { onReload: reload }) },
+      createElement(
+        Suspense,
+        { fallback: createElement("div", { style: viewerFallbackStyle }) },
+        createElement(Viewer, { document, transitionTag, handOff }),
+      ),
     );
     const source = card?.isConnected && canFly() ? card : null;
     if (!source) {
