@@ -1,12 +1,14 @@
 /**
  * Photos on hosts that answer badly, each served by a real HTTP server of its own on this machine (a host of its
- * own also keeps a silent one from holding the browser's connections to the others). One row per host: what a
- * download from it ends in, and the counts after opening the photo once and confirming one download. Further
- * columns (the tile, the viewer) go into the same rows.
+ * own also keeps a silent one from holding the browser's connections to the others). One row per host: what its
+ * tile and the viewer show, what a download from it ends in, and the counts after opening the photo once and
+ * confirming one download.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, describe, expect, it } from "vitest";
+import type { TileImageState } from "../test-support/browser/list-screens";
+import type { ViewerImageOutcome } from "../test-support/browser/viewer";
 import { galleryForThisFile, readPhoto } from "./harness";
 
 type Answer = (request: IncomingMessage, response: ServerResponse) => void;
@@ -22,6 +24,11 @@ interface Probe {
   /** What the host does. */
   readonly host: string;
   readonly answer: Answer;
+  /** What the photo's tile shows once the download is over ("loading": its placeholder still). */
+  readonly tile: TileImageState;
+  /** What the viewer shows; "photo" is drawn from `drawnFrom`: a blob URL of the bytes read, or the photo's own address. */
+  readonly viewer: ViewerImageOutcome;
+  readonly drawnFrom?: "blob" | "address";
   /** The notice a confirmed download ends with, and whether a file was saved. */
   readonly download: { readonly notice: string; readonly saved: boolean };
   /** The stored counts after the photo was opened once and one download confirmed. */
@@ -34,30 +41,40 @@ const probes: readonly Probe[] = [
   {
     host: "answers 404",
     answer: served(404, "text/plain", "missing"),
+    tile: "unavailable",
+    viewer: "broken",
     download: { notice: "Download failed: HTTP 404", saved: false },
     counts: { view: 1, download: 0 },
   },
   {
     host: "answers 500",
     answer: served(500, "text/plain", "broken"),
+    tile: "unavailable",
+    viewer: "broken",
     download: { notice: "Download failed: HTTP 500", saved: false },
     counts: { view: 1, download: 0 },
   },
   {
     host: "answers with a page (text/html)",
     answer: served(200, "text/html; charset=utf-8", "<!doctype html><p>Not here</p>"),
+    tile: "unavailable",
+    viewer: "broken",
     download: { notice: nothingSaved, saved: false },
     counts: { view: 1, download: 0 },
   },
   {
     host: "answers an empty image/jpeg",
     answer: served(200, "image/jpeg", Buffer.alloc(0)),
+    tile: "unavailable",
+    viewer: "broken",
     download: { notice: nothingSaved, saved: false },
     counts: { view: 1, download: 0 },
   },
   {
     host: "answers text as image/jpeg",
     answer: served(200, "image/jpeg", "This is not a photo, whatever its label says."),
+    tile: "unavailable",
+    viewer: "broken",
     download: { notice: nothingSaved, saved: false },
     counts: { view: 1, download: 0 },
   },
@@ -68,12 +85,19 @@ const probes: readonly Probe[] = [
       "image/svg+xml",
       '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><script>alert("svg script ran")</script><rect width="40" height="40"/></svg>',
     ),
+    // An image element runs no script of an SVG; a blob URL of it, opened in a tab of the app's origin, would.
+    tile: "shown",
+    viewer: "photo",
+    drawnFrom: "address",
     download: { notice: "Image has been downloaded", saved: true },
     counts: { view: 1, download: 1 },
   },
   {
     host: "never answers",
     answer: () => undefined,
+    // An image element waits as long as the server does; the viewer's own fetch gives up after its time limit.
+    tile: "loading",
+    viewer: "broken",
     download: { notice: "Download failed: the image's server stopped answering", saved: false },
     counts: { view: 1, download: 0 },
   },
@@ -83,6 +107,8 @@ const probes: readonly Probe[] = [
       response.writeHead(200, { ...readable, "Content-Type": "image/jpeg", "Content-Length": "5000" });
       response.write(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), () => request.socket.destroy());
     },
+    tile: "unavailable",
+    viewer: "broken",
     download: { notice: "Download failed: the connection broke off", saved: false },
     counts: { view: 1, download: 0 },
   },
@@ -98,6 +124,8 @@ async function serve(answer: Answer): Promise<string> {
 }
 
 const photoId = (index: number) => `bad-host-${index}`;
+/** Each probe's "url", once its host is serving. */
+const photoUrls: string[] = [];
 
 /** The probes' photos are newer than the whole catalogue, in table order: probe i is the tile at position i + 1. */
 const gallery = galleryForThisFile(async () =>
@@ -106,7 +134,7 @@ const gallery = galleryForThisFile(async () =>
       id: photoId(index),
       fields: {
         category: "lunessa",
-        url: `${await serve(probe.answer)}/photo-${index}.jpg`,
+        url: (photoUrls[index] = `${await serve(probe.answer)}/photo-${index}.jpg`),
         view: 0,
         download: 0,
         postdate: new Date(Date.UTC(2099, 11, 31 - index)).toISOString(),
@@ -126,8 +154,8 @@ afterAll(async () => {
 
 describe("a photo on a host that answers badly", () => {
   it.each(probes.map((probe, index) => ({ ...probe, index })))(
-    "download from a host that $host",
-    async ({ index, download, counts }) => {
+    "tile, viewer and download of a photo on a host that $host",
+    async ({ index, tile, viewer, drawnFrom, download, counts }) => {
       const app = await gallery.open();
       const dialogs: string[] = [];
       app.page.on("dialog", (dialog) => {
@@ -139,11 +167,19 @@ describe("a photo on a host that answers badly", () => {
       await app.viewer.askToDownload();
       await app.viewer.answer("YES");
       await app.notice().getByText(download.notice, { exact: true }).waitFor({ timeout: 40_000 });
+      // The viewer's own fetch began before the download's, so its time limit has run out by now.
+      await expect.poll(() => app.viewer.imageOutcome()).toBe(viewer);
+      if (drawnFrom) {
+        const [source] = await app.viewer.drawnSources();
+        expect(drawnFrom === "blob" ? source?.startsWith("blob:") : source === photoUrls[index]).toBe(true);
+      }
       await app.writesAnswered("view");
       if (download.saved) await app.writesAnswered("download");
 
       const stored = await readPhoto(photoId(index));
       expect({ view: stored.view, download: stored.download }).toEqual(counts);
+      await app.viewer.close();
+      expect(await app.home.tileImageState(index + 1)).toBe(tile);
       expect(app.writesOf("download")).toHaveLength(counts.download);
       expect(app.downloads.length > 0).toBe(download.saved);
       expect(dialogs).toEqual([]);

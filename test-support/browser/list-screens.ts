@@ -35,6 +35,9 @@ async function scrollAndRead(grid: HTMLElement, { top, step, short }: { top?: nu
   return { tiles, atEnd: grid.scrollTop >= grid.scrollHeight - grid.clientHeight - short - 1 };
 }
 
+/** What a tile's image box shows: "Loading...", its image, or the sign of an image that could not be loaded. */
+export type TileImageState = "loading" | "shown" | "unavailable";
+
 /** What a list screen shows: an app bar with its title, the photo grid and its strips, the banner slot. */
 export class ListScreen {
   constructor(
@@ -67,6 +70,15 @@ export class ListScreen {
   /** The tile at `position`, counted from 1 as the tiles' accessible names count them. */
   tile(position: number): Locator {
     return this.body().getByRole("button", { name: new RegExp(`^Photo ${position}: `) });
+  }
+
+  /** What the tile at `position` shows in its image box now. */
+  async tileImageState(position: number): Promise<TileImageState> {
+    const tile = this.tile(position);
+    if ((await tile.getByRole("img", { name: "Image unavailable" }).count()) > 0) return "unavailable";
+    const image = tile.locator("img");
+    if ((await image.count()) === 0) return "loading";
+    return (await image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0)) ? "shown" : "loading";
   }
 
   /** The first-load spinner. */

@@ -3,6 +3,9 @@ import { expect } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import type { App } from "./app";
 
+/** What the viewer shows of its photo: the load progress, the photo itself, or the broken-image sign. */
+export type ViewerImageOutcome = "loading" | "photo" | "broken";
+
 export class Viewer {
   constructor(readonly app: App) {}
 
@@ -60,6 +63,19 @@ export class Viewer {
     return this.image()
       .locator("img")
       .evaluateAll((images: HTMLImageElement[]) => images.map((image) => image.getAttribute("src") ?? ""));
+  }
+
+  /** What the viewer shows of its photo now. */
+  async imageOutcome(): Promise<ViewerImageOutcome> {
+    if ((await this.brokenSign().count()) > 0) return "broken";
+    if ((await this.progress().count()) > 0) return "loading";
+    return (await this.drawnSources()).length === 1 ? "photo" : "loading";
+  }
+
+  /** Taps CLOSE and waits until the viewer has gone. */
+  async close(): Promise<void> {
+    await this.page.getByRole("button", { name: "CLOSE", exact: true }).click();
+    await this.downloadButton().waitFor({ state: "detached" });
   }
 
   /** Waits until the photo itself is drawn alone, the thumbnail gone, and answers its address. */
