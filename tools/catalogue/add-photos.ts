@@ -1,11 +1,10 @@
 import { readFile, stat } from "node:fs/promises";
-import { catalogueSettingsHint, type Catalogue, type NewPhoto } from "./catalogue";
+import { catalogueSettingsHint, type NewPhoto } from "./catalogue";
 import { eachInPool } from "./each-in-pool";
 import { findPhotos } from "./find-photos";
-import type { OutputFolder } from "./output-folder";
 import { photoId, preparePhoto, UnreadableImageError } from "./prepare-photo";
-import { summaryLine, type Progress } from "./progress";
-import { RunStop } from "./run-stop";
+import { summaryLine } from "./progress";
+import { errorText, RunStop, type RunServices } from "./run";
 
 export interface AddSettings {
   /** Where the published files are served, without a trailing slash. */
@@ -14,17 +13,6 @@ export interface AddSettings {
   dryRun: boolean;
   /** The output folder's path, which the walk passes over. */
   out: string;
-}
-
-export interface AddServices {
-  catalogue: Catalogue;
-  output: OutputFolder;
-  progress: Progress;
-  concurrency: number;
-  /** Milliseconds, for the summary's time and rate. */
-  now: () => number;
-  /** Aborted when the owner asks the run to stop: the items in hand are finished, no new one is started. */
-  signal?: AbortSignal;
 }
 
 export type AddOutcome =
@@ -43,16 +31,12 @@ export interface AddSummary {
   stopped: string | undefined;
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function readReason(error: unknown): string {
   const code = (error as { code?: unknown }).code;
   if (code === "ENOENT") return "the file is gone";
   if (code === "EACCES" || code === "EPERM") return "permission denied";
   if (code === "EISDIR") return "a folder";
-  return message(error);
+  return errorText(error);
 }
 
 function describe(outcome: AddOutcome, dryRun: boolean): string | undefined {
@@ -77,7 +61,7 @@ function describe(outcome: AddOutcome, dryRun: boolean): string | undefined {
  * folder, then creates its document, never replacing one. A file that fails is reported and skipped; a
  * failing catalogue or output folder stops the run, and running it again goes on where it stopped.
  */
-export async function addPhotos(paths: readonly string[], settings: AddSettings, services: AddServices): Promise<AddSummary> {
+export async function addPhotos(paths: readonly string[], settings: AddSettings, services: RunServices): Promise<AddSummary> {
   const { catalogue, output, progress } = services;
   const started = services.now();
   const outcomes: AddOutcome[] = [];
@@ -95,7 +79,7 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
       );
     }
   } catch (error) {
-    const stopped = `the catalogue cannot be reached: ${message(error)}`;
+    const stopped = `the catalogue cannot be reached: ${errorText(error)}`;
     progress.warn(`Stopped: ${stopped}\n${catalogueSettingsHint}`);
     return { outcomes, added: 0, present: 0, failed: 0, notTried: 0, stopped };
   }
@@ -165,7 +149,7 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
       return await addOne(path);
     } catch (error) {
       stop.note(error);
-      const reason = error instanceof UnreadableImageError ? error.message : message(error);
+      const reason = error instanceof UnreadableImageError ? error.message : errorText(error);
       return { path, result: "failed", reason };
     }
   }

@@ -1,9 +1,8 @@
-import { catalogueSettingsHint, type Catalogue, type ListedPhoto } from "./catalogue";
+import { catalogueSettingsHint, type ListedPhoto } from "./catalogue";
 import { eachInPool } from "./each-in-pool";
-import type { OutputFolder } from "./output-folder";
 import { thumbnailOf } from "./prepare-photo";
-import { summaryLine, type Progress } from "./progress";
-import { RunStop } from "./run-stop";
+import { summaryLine } from "./progress";
+import { errorText, RunStop, type RunServices } from "./run";
 
 export interface ThumbsSettings {
   /** Where the published files are served, without a trailing slash. */
@@ -12,15 +11,8 @@ export interface ThumbsSettings {
   dryRun: boolean;
 }
 
-export interface ThumbsServices {
-  catalogue: Catalogue;
-  output: OutputFolder;
-  progress: Progress;
-  concurrency: number;
+export interface ThumbsServices extends RunServices {
   fetchImage: (address: string) => Promise<Buffer>;
-  now: () => number;
-  /** Aborted when the owner asks the run to stop: the items in hand are finished, no new one is started. */
-  signal?: AbortSignal;
 }
 
 export type ThumbOutcome =
@@ -36,10 +28,6 @@ export interface ThumbsSummary {
   failed: number;
   notTried: number;
   stopped: string | undefined;
-}
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function isWebAddress(value: unknown): value is string {
@@ -68,7 +56,7 @@ export async function addThumbs(settings: ThumbsSettings, services: ThumbsServic
       else lacking.push(photo);
     }
   } catch (error) {
-    const stopped = `the catalogue cannot be reached: ${message(error)}`;
+    const stopped = `the catalogue cannot be reached: ${errorText(error)}`;
     progress.warn(`Stopped: ${stopped}\n${catalogueSettingsHint}`);
     return { outcomes, had, added: 0, failed: 0, notTried: 0, stopped };
   }
@@ -82,7 +70,7 @@ export async function addThumbs(settings: ThumbsSettings, services: ThumbsServic
     try {
       bytes = await services.fetchImage(url);
     } catch (error) {
-      return { id, result: "failed", reason: `cannot fetch ${url}: ${message(error)}` };
+      return { id, result: "failed", reason: `cannot fetch ${url}: ${errorText(error)}` };
     }
     const thumbnail = await thumbnailOf(bytes);
     const file = `${id}-thumb.webp`;
@@ -99,7 +87,7 @@ export async function addThumbs(settings: ThumbsSettings, services: ThumbsServic
       return await addOne(photo);
     } catch (error) {
       stop.note(error);
-      return { id: photo.id, result: "failed", reason: message(error) };
+      return { id: photo.id, result: "failed", reason: errorText(error) };
     }
   }
 

@@ -1,5 +1,23 @@
-import { CatalogueError } from "./catalogue";
-import { OutputError } from "./output-folder";
+/** What the two commands share: their services, what stops a run, and the text of an error. */
+import { CatalogueError, type Catalogue } from "./catalogue";
+import { OutputError, type OutputFolder } from "./output-folder";
+import type { Progress } from "./progress";
+
+export interface RunServices {
+  catalogue: Catalogue;
+  output: OutputFolder;
+  progress: Progress;
+  /** How many items are worked on at once. */
+  concurrency: number;
+  /** Milliseconds, for the summary's time and rate. */
+  now: () => number;
+  /** Aborted when the owner asks the run to stop: the items in hand are finished, no new one is started. */
+  signal?: AbortSignal;
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /**
  * Why a run ends before its last item: a failing catalogue or output folder, which would fail every item
