@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Installs what the tests need, then runs type checks, lint and every test (unit, components,
-# Firestore emulator, browser). Each test run starts its own emulator on a free port and stops it.
+# Installs what the tests need, then runs the type checks (the app's and the Node side's), lint and every
+# test (unit, components, Firestore emulator, browser). Each test run starts its own emulator on a free port
+# and stops it.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -13,6 +14,6 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   "${as_root[@]}" apt-get install -y chromium || { "${as_root[@]}" apt-get update && "${as_root[@]}" apt-get install -y chromium; }
 fi
 
-npx tsc --noEmit
-npx eslint .
+npm run typecheck
+npm run lint
 npx vitest run

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MissingFieldError, type DocumentStore } from "./document-store";
 import { updateDownload, updateView } from "./counters";
-import { bothStores, photo, stored } from "./store-fixtures";
+import { bothStores, photo, stored } from "../../test-support/store-fixtures";
 
 /**
  * The store, keeping every update it is given: the counters do not wait for their writes, so a test waits

@@ -9,7 +9,7 @@ import {
   type PhotoListing,
 } from "./listings";
 import { downloadText, viewText } from "./photo-fields";
-import { bothStores, photo, stored } from "./store-fixtures";
+import { bothStores, photo, stored } from "../../test-support/store-fixtures";
 import type { SeedRecord } from "../../test-support/emulator-rest";
 
 /** `count` photos whose ids and posting dates rise together: "p01" is the oldest. */

@@ -1,12 +1,12 @@
-/** Test fixtures: the same records in either store, the Firestore one on the test run's emulator. */
+/** Store fixtures: the same records in either store, the Firestore one on the test run's emulator. */
 import { initializeApp } from "firebase/app";
 import { connectFirestoreEmulator, getFirestore, setLogLevel } from "firebase/firestore/lite";
 import { inject } from "vitest";
-import type { DocumentStore, PhotoDocument } from "./document-store";
-import { FirestoreDocumentStore } from "./firestore-document-store";
-import { firstPageQuery, latestListing } from "./listings";
-import { SampleDocumentStore } from "./sample-document-store";
-import { clearEmulator, writeDocuments, type SeedRecord } from "../../test-support/emulator-rest";
+import type { DocumentStore, PhotoDocument } from "../src/catalogue/document-store";
+import { FirestoreDocumentStore } from "../src/catalogue/firestore-document-store";
+import { firstPageQuery, latestListing } from "../src/catalogue/listings";
+import { SampleDocumentStore } from "../src/catalogue/sample-document-store";
+import { clearEmulator, writeDocuments, type SeedRecord } from "./emulator-rest";
 
 export type StoreWith = (records: SeedRecord[]) => Promise<DocumentStore>;
 
