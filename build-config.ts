@@ -14,7 +14,7 @@ export function buildConfigFrom(env: NodeJS.ProcessEnv): BuildConfig {
   const appCheck = appCheckFrom(env);
   const webAppConfig = env.FIREBASE_WEBAPP_CONFIG?.trim();
   if (webAppConfig) {
-    return { firebaseDefaults: { config: JSON.parse(webAppConfig) }, adTestMode: adTestSetting, appCheck };
+    return { firebaseDefaults: { config: JSON.parse(webAppConfig) as Record<string, string> }, adTestMode: adTestSetting, appCheck };
   }
   const emulatorHost = env.FIRESTORE_EMULATOR_HOST?.trim();
   if (emulatorHost) {

@@ -29,7 +29,7 @@ export async function lighthouseRounds(urls: readonly string[], rounds: number):
       }
     }
   } finally {
-    await chrome.kill();
+    chrome.kill();
   }
   return runs;
 }

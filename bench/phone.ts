@@ -10,7 +10,7 @@ export interface PhonePage {
   readonly context: BrowserContext;
   readonly page: Page;
   readonly cdp: CDPSession;
-  throttle(rate: number): Promise<void>;
+  readonly throttle: (rate: number) => Promise<void>;
 }
 
 export async function phonePage(browser: Browser, options: { javaScriptEnabled?: boolean } = {}): Promise<PhonePage> {

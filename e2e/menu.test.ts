@@ -145,7 +145,7 @@ describe("Share and Rate App", () => {
     const listing = await opened;
     await listing.waitForLoadState();
     expect(listing.url()).toBe(storeListingUrl);
-    expect(await listing.evaluate(() => window.opener)).toBeNull();
+    expect(await listing.evaluate(() => window.opener === null)).toBe(true);
     expect(await app.drawer.entry("Rate App").isVisible()).toBe(true);
   });
 });

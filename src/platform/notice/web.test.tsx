@@ -19,21 +19,31 @@ describe("NoticeHost", () => {
     const { notices, status } = showHost();
     act(() => notices.show("No more images"));
     expect(status.textContent).toBe("No more images");
-    act(() => vi.advanceTimersByTime(999));
+    act(() => {
+      vi.advanceTimersByTime(999);
+    });
     expect(status.textContent).toBe("No more images");
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(status.textContent).toBe("");
   });
 
   it("replaces the notice showing, and the new one gets its own full second", () => {
     const { notices, status } = showHost();
     act(() => notices.show("First"));
-    act(() => vi.advanceTimersByTime(600));
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
     act(() => notices.show("Second"));
     expect(status.textContent).toBe("Second");
-    act(() => vi.advanceTimersByTime(900));
+    act(() => {
+      vi.advanceTimersByTime(900);
+    });
     expect(status.textContent).toBe("Second");
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     expect(status.textContent).toBe("");
   });
 

@@ -35,7 +35,7 @@ function rule(selector: string): Record<string, string> {
       .split(";")
       .map((declaration) => declaration.split(":").map((part) => part.trim()))
       .filter(([property, value]) => property && value)
-      .map(([property, value]) => [property, value]),
+      .map(([property, value]) => [property!, value!] as const),
   );
 }
 
