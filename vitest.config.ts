@@ -5,6 +5,7 @@ import { defaultBuildConfig } from "./build-config.ts";
 const emulatorTests = [
   "src/catalogue/document-store.contract.test.ts",
   "src/catalogue/counters.test.ts",
+  "src/catalogue/count-outbox.test.ts",
   "rules/**/*.test.ts",
   "test-support/firestore-emulator.test.ts",
   "tools/catalogue/add-photos.test.ts",

@@ -17,14 +17,22 @@ export function photo(id: string, fields: SeedRecord["fields"] = {}): SeedRecord
   };
 }
 
+/**
+ * The Firestore store of a client of its own for `projectId`, reaching the emulator at `host:port`. Some tests
+ * fail requests on purpose; their outcome is asserted, and the client's own error log is silenced as noise.
+ */
+export function firestoreStoreOn(host: string, port: number, projectId: string): FirestoreDocumentStore {
+  setLogLevel("silent");
+  const db = getFirestore(initializeApp({ projectId }, projectId));
+  connectFirestoreEmulator(db, host, port);
+  return new FirestoreDocumentStore(db);
+}
+
 /** Both stores, each emptied and filled with the given records; `projectId` keeps test files apart on the emulator. */
 export function bothStores(projectId: string): Array<[string, StoreWith]> {
   const address = inject("firestoreEmulator");
   const [host, port] = address.split(":") as [string, string];
-  // Some tests fail requests on purpose; their outcome is asserted, the client's own error log is noise.
-  setLogLevel("silent");
-  const db = getFirestore(initializeApp({ projectId }, projectId));
-  connectFirestoreEmulator(db, host, Number(port));
+  const firestore = firestoreStoreOn(host, Number(port), projectId);
   return [
     ["the sample store", async (records) => new SampleDocumentStore(records)],
     [
@@ -32,7 +40,7 @@ export function bothStores(projectId: string): Array<[string, StoreWith]> {
       async (records) => {
         await clearEmulator(address, projectId);
         await writeDocuments(address, projectId, records);
-        return new FirestoreDocumentStore(db);
+        return firestore;
       },
     ],
   ];

@@ -1,17 +1,15 @@
 import { createServer, connect, type Server, type Socket } from "node:net";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { initializeApp } from "firebase/app";
-import { connectFirestoreEmulator, getFirestore, setLogLevel } from "firebase/firestore/lite";
 import { CountOutboxStore } from "./count-outbox";
 import { Increment, type PhotoDocument } from "./document-store";
 import { updateDownload, updateView } from "./counters";
-import { FirestoreDocumentStore } from "./firestore-document-store";
-import { photo, stored } from "./store-fixtures";
+import type { FirestoreDocumentStore } from "./firestore-document-store";
 import { LocalStorageOutbox } from "../platform/outbox/web";
 import { MemoryStorage } from "../platform/preferences/memory-storage";
 import { clearEmulator, writeDocuments } from "../../test-support/emulator-rest";
 import { startEmulator, type RunningEmulator } from "../../test-support/firestore-emulator";
+import { firestoreStoreOn, photo, stored } from "../../test-support/store-fixtures";
 
 const projectId = "demo-count-outbox";
 
@@ -64,10 +62,7 @@ let database: FirestoreDocumentStore;
 beforeAll(async () => {
   emulator = await startEmulator({ rulesFile: "firestore.rules" });
   link = await SwitchableLink.to(emulator);
-  setLogLevel("silent");
-  const db = getFirestore(initializeApp({ projectId }, projectId));
-  connectFirestoreEmulator(db, "127.0.0.1", link.port);
-  database = new FirestoreDocumentStore(db);
+  database = firestoreStoreOn("127.0.0.1", link.port, projectId);
 }, 90_000);
 
 afterAll(async () => {
