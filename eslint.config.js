@@ -59,6 +59,11 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", { patterns: [firebaseImports] }] },
   },
   {
+    // Vitest types its asymmetric matchers (expect.stringMatching, expect.any, ...) as any.
+    files: ["**/*.test.{ts,tsx}"],
+    rules: { "@typescript-eslint/no-unsafe-assignment": "off", "@typescript-eslint/no-unsafe-argument": "off" },
+  },
+  {
     // Dependencies point one way: app → screens → catalogue, ads, outreach → platform.
     files: appFiles,
     plugins: { boundaries },
