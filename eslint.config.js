@@ -61,7 +61,11 @@ export default tseslint.config(
   {
     // Vitest types its asymmetric matchers (expect.stringMatching, expect.any, ...) as any.
     files: ["**/*.test.{ts,tsx}"],
-    rules: { "@typescript-eslint/no-unsafe-assignment": "off", "@typescript-eslint/no-unsafe-argument": "off" },
+    rules: {
+      "@typescript-eslint/no-unsafe-assignment": "off",
+      "@typescript-eslint/no-unsafe-argument": "off",
+      "@typescript-eslint/no-unsafe-return": "off",
+    },
   },
   {
     // Dependencies point one way: app → screens → catalogue, ads, outreach → platform.

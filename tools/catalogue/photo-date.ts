@@ -42,7 +42,7 @@ export async function takenAt(exif: Buffer | undefined): Promise<TakenAt | undef
   const tiff = exif.subarray(0, 6).toString("latin1") === "Exif\0\0" ? exif.subarray(6) : exif;
   let tags: { DateTimeOriginal?: unknown; OffsetTimeOriginal?: unknown } | undefined;
   try {
-    tags = await exifr.parse(tiff, { pick: ["DateTimeOriginal", "OffsetTimeOriginal"], reviveValues: false });
+    tags = (await exifr.parse(tiff, { pick: ["DateTimeOriginal", "OffsetTimeOriginal"], reviveValues: false })) as typeof tags;
   } catch {
     return undefined;
   }

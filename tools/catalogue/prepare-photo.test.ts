@@ -21,7 +21,7 @@ describe("preparePhoto", () => {
     expect(prepared.takenAt).toEqual(new Date(2021, 5, 15, 14, 30, 0));
     expect(await looksOf(prepared.photo)).toEqual({ format: "jpeg", width: 800, height: 1200, upright: true });
     expect(await locationOf(prepared.photo)).toEqual(noLocation);
-    const kept = await exifr.parse(prepared.photo, { translateValues: false, reviveValues: false });
+    const kept = (await exifr.parse(prepared.photo, { translateValues: false, reviveValues: false })) as Record<string, unknown>;
     expect([kept.DateTimeOriginal, kept.Make, kept.Orientation ?? 1]).toEqual(["2021:06:15 14:30:00", undefined, 1]);
     expect(await looksOf(prepared.thumbnail)).toEqual({ format: "webp", width: 512, height: 768, upright: true });
     expect((await sharp(prepared.thumbnail).metadata()).exif).toBeUndefined();
