@@ -17,9 +17,6 @@ export default defineConfig({
   // Tests see the values of a build with no Firebase variables.
   define: { __BUILD_CONFIG__: JSON.stringify(defaultBuildConfig) },
   test: {
-    // What expect.poll waits for (a service worker taking control, a write answered, a console line) can take
-    // seconds on a busy machine; a second, vitest's default, is not enough.
-    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
