@@ -1,11 +1,11 @@
-import { Component, lazy, type ComponentType, type CSSProperties, type ErrorInfo, type LazyExoticComponent, type ReactNode } from "react";
+import { Component, lazy, type ComponentType, type CSSProperties, type LazyExoticComponent, type ReactNode } from "react";
 import type { PageReload } from "../platform/reload/types";
 import { useServices } from "./services";
 
 /** A part of the app whose code could not be fetched: typically a page of an older build, after a deploy. */
 export class ChunkLoadError extends Error {
-  constructor(readonly cause: unknown) {
-    super(`The code of this part could not be loaded: ${String(cause)}`);
+  constructor(cause: unknown) {
+    super(`The code of this part could not be loaded: ${String(cause)}`, { cause });
     this.name = "ChunkLoadError";
   }
 }
@@ -65,17 +65,22 @@ interface BoundaryProps {
   readonly children: ReactNode;
 }
 
-class PartBoundary extends Component<BoundaryProps, { failure: "none" | "reloading" | "shown" }> {
-  state = { failure: "none" as const } as { failure: "none" | "reloading" | "shown" };
+/** Whether the part has failed, and if so whether the page is reloading for it or its fallback shows. */
+interface BoundaryState {
+  readonly failure: "none" | "reloading" | "shown";
+}
 
-  static getDerivedStateFromError(): { failure: "shown" } {
-    return { failure: "shown" };
+class PartBoundary extends Component<BoundaryProps, BoundaryState> {
+  state: BoundaryState = { failure: "none" };
+
+  // A lost chunk is most likely a new build on the server, which one reload picks up.
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return { failure: error instanceof ChunkLoadError ? "reloading" : "shown" };
   }
 
-  componentDidCatch(error: unknown, _info: ErrorInfo): void {
+  componentDidCatch(error: unknown): void {
     this.props.log(String(error));
-    // A lost chunk is most likely a new build on the server: one reload picks it up.
-    if (error instanceof ChunkLoadError && this.props.reload.reloadOnce()) this.setState({ failure: "reloading" });
+    if (this.state.failure === "reloading" && !this.props.reload.reloadOnce()) this.setState({ failure: "shown" });
   }
 
   render(): ReactNode {

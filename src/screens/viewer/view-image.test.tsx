@@ -91,6 +91,22 @@ describe("ViewImage", () => {
     expect(screen.queryByLabelText("Loading image")).toBeNull();
   });
 
+  it("draws the tile's thumbnail in the push's own commit, under the photo's load progress", async () => {
+    vi.stubGlobal("ResizeObserver", class { observe() {} disconnect() {} });
+    // The photo's bytes never come: the viewer stays on the thumbnail.
+    vi.stubGlobal("fetch", () => new Promise(() => undefined));
+    const thumbnail = "https://photos.example/sunset-thumb.webp";
+    const imageAtArrival: Array<string | null | undefined> = [];
+    const handOff: ViewerHandOff = {
+      shownImage: { src: thumbnail, width: 300, height: 200 },
+      imageShown: () => imageAtArrival.push(screen.getByTestId("viewer-pager").querySelector("img")?.getAttribute("src")),
+    };
+    const { checks } = await openViewerOn({ ...photo, url: "https://photos.example/sunset.jpg" }, handOff);
+    expect(imageAtArrival).toEqual([thumbnail]);
+    expect(screen.getByLabelText("Loading image")).toBeTruthy();
+    await waitFor(() => expect(checks).toEqual(["viewerOpen"]));
+  });
+
   it("shows the broken-image sign for an image that cannot be loaded", async () => {
     await openViewerOn(photo);
     expect(screen.getByLabelText("Image could not be loaded")).toBeTruthy();
