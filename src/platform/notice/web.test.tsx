@@ -47,11 +47,11 @@ describe("NoticeHost", () => {
     expect(status.textContent).toBe("");
   });
 
-  it("draws white 15 text on a translucent black rounded box, 50 above the bottom", () => {
+  it("draws white 15 text (at the default text size) on a translucent black rounded box, 50 above the bottom", () => {
     const { notices, status } = showHost();
     act(() => notices.show("Image has been downloaded"));
     const box = status.firstElementChild as HTMLElement;
-    expect(box.style).toMatchObject({ color: "rgb(255, 255, 255)", fontSize: "15px", borderRadius: "20px", padding: "10px 16px" });
+    expect(box.style).toMatchObject({ color: "rgb(255, 255, 255)", fontSize: "0.9375rem", borderRadius: "20px", padding: "10px 16px" });
     expect(box.style.background).toMatch(/rgba\(0, 0, 0, 0\.6[67]/);
     expect(status.style).toMatchObject({ position: "fixed", bottom: "50px", left: "20px", right: "20px" });
   });

@@ -60,7 +60,8 @@ const box: CSSProperties = {
   borderRadius: 20,
   background: "#000000AA",
   color: "#FFFFFF",
-  fontSize: 15,
+  // 15 at the browser's default text size, following the user's own setting.
+  fontSize: "0.9375rem",
   textAlign: "center",
   overflowWrap: "anywhere",
 };
