@@ -91,14 +91,18 @@ function installableApp() {
     // The app registers the worker itself (src/platform/service-worker), through its Trusted Types policy.
     injectRegister: false,
     manifest: {
+      // The identity an install at the site's root already has (its start address), kept if that ever moves.
+      id: "/",
       name: "Lunessa Varothep",
       short_name: "Lunessa Varothep",
+      description: "Photos of Lunessa Varothep, newest first or ranked by views and downloads: zoom in and save them to your phone.",
       theme_color: "#F48FB1",
       background_color: "#D1C4E9",
       display: "standalone",
       icons: [
         { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
         { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
+        { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
       ],
     },
     workbox: {

@@ -20,17 +20,33 @@ async function firstShownPhoto(app: App): Promise<string> {
   return image.evaluate((element: HTMLImageElement) => element.currentSrc);
 }
 
-it("is installable: its manifest names the app and its icons load", async () => {
+it("is installable: its manifest names and describes the app, and its icons, a maskable one among them, load", async () => {
   const app = await gallery.start(withServiceWorker);
-  const manifest = await app.page.evaluate(async () => {
+  const { page } = app;
+  const manifest = await page.evaluate(async () => {
     const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
-    const body = (await (await fetch(link.href)).json()) as { name: string; short_name: string; display: string; icons: Array<{ src: string; sizes: string }> };
+    const body = (await (await fetch(link.href)).json()) as {
+      id: string;
+      name: string;
+      short_name: string;
+      description: string;
+      display: string;
+      icons: Array<{ src: string; sizes: string; purpose?: string }>;
+    };
     const iconsLoad = await Promise.all(body.icons.map(async (icon) => (await fetch(new URL(icon.src, link.href))).ok));
     return { ...body, iconsLoad };
   });
-  expect(manifest).toMatchObject({ name: "Lunessa Varothep", short_name: "Lunessa Varothep", display: "standalone" });
-  expect(manifest.icons.map((icon) => icon.sizes)).toEqual(["192x192", "512x512"]);
-  expect(manifest.iconsLoad).toEqual([true, true]);
+  expect(manifest).toMatchObject({ id: "/", name: "Lunessa Varothep", short_name: "Lunessa Varothep", display: "standalone" });
+  expect(manifest.icons.map((icon) => [icon.sizes, icon.purpose ?? "any"])).toEqual([
+    ["192x192", "any"],
+    ["512x512", "any"],
+    ["512x512", "maskable"],
+  ]);
+  expect(manifest.iconsLoad).toEqual([true, true, true]);
+  const pageDescription = await page.locator('meta[name="description"]').getAttribute("content");
+  expect(manifest.description).toBe(pageDescription);
+  expect(pageDescription).toMatch(/^Photos of Lunessa Varothep/);
+  expect(await page.title()).toBe("Lunessa Varothep");
 });
 
 it("starts offline with its shell, shows a photo it showed before and says the catalogue could not load", async () => {

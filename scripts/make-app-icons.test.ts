@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { scaleToSquare, type RgbaImage } from "./make-app-icons";
+import { maskableIcon, maskableSafeZone, scaleToSquare, type RgbaImage } from "./make-app-icons";
 
 const red = [255, 0, 0, 255];
 const blue = [0, 0, 255, 255];
@@ -30,5 +30,23 @@ describe("scaleToSquare", () => {
   it("keeps the centred square of a wide image", () => {
     const icon = scaleToSquare(image(12, 4, (x) => (x >= 4 && x < 8 ? red : blue)), 4);
     expect([pixel(icon, 0, 0), pixel(icon, 3, 3)]).toEqual([red, red]);
+  });
+});
+
+describe("maskableIcon", () => {
+  const themeBackground = [0xd1, 0xc4, 0xe9, 0xff];
+
+  it("puts the whole picture inside the safe zone, on the theme background out to the edges", () => {
+    const size = 100;
+    const inner = size * maskableSafeZone;
+    const icon = maskableIcon(image(10, 10, (x) => (x < 5 ? red : blue)), size);
+    expect([icon.width, icon.height]).toEqual([size, size]);
+    const start = (size - inner) / 2;
+    expect([pixel(icon, 0, 0), pixel(icon, start - 1, 50), pixel(icon, size - 1, size - 1)]).toEqual([
+      themeBackground,
+      themeBackground,
+      themeBackground,
+    ]);
+    expect([pixel(icon, start, 50), pixel(icon, start + inner - 1, 50)]).toEqual([red, blue]);
   });
 });

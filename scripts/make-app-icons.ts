@@ -1,6 +1,6 @@
 /**
- * Makes the installed app's icons from the drawer image: public/icons/icon-192.png and icon-512.png.
- * Run with `npx tsx scripts/make-app-icons.ts` after the drawer image changes; the icons are committed.
+ * Makes the installed app's icons from the drawer image: public/icons/icon-192.png, icon-512.png and
+ * icon-maskable-512.png. Run with `npx tsx scripts/make-app-icons.ts` after the drawer image changes; the icons are committed.
  */
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
@@ -59,18 +59,48 @@ export function scaleToSquare(image: RgbaImage, size: number): RgbaImage {
   return { width: size, height: size, data };
 }
 
+/** The share of a maskable icon that every launcher's mask keeps: a centred circle of 80 % of its width. */
+export const maskableSafeZone = 0.8;
+
+/** The theme's background colour, around the picture of the maskable icon. */
+const maskableBackground = [0xd1, 0xc4, 0xe9, 0xff];
+
+/**
+ * A maskable icon: the centred square of `image` scaled to the safe zone's width, on a plain background that
+ * fills the rest up to the edges. A launcher's mask may cut anywhere outside the safe circle; the subject,
+ * in the middle of the picture, stays whole.
+ */
+export function maskableIcon(image: RgbaImage, size: number): RgbaImage {
+  const inner = scaleToSquare(image, Math.round(size * maskableSafeZone));
+  const offset = Math.floor((size - inner.width) / 2);
+  const data = new Uint8Array(size * size * 4);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const ix = x - offset;
+      const iy = y - offset;
+      const inside = ix >= 0 && iy >= 0 && ix < inner.width && iy < inner.height;
+      const pixel = inside ? inner.data.subarray((iy * inner.width + ix) * 4, (iy * inner.width + ix + 1) * 4) : maskableBackground;
+      data.set(pixel, (y * size + x) * 4);
+    }
+  }
+  return { width: size, height: size, data };
+}
+
+function writePng(file: string, image: RgbaImage): string {
+  const out = new PNG({ width: image.width, height: image.height });
+  out.data = Buffer.from(image.data);
+  writeFileSync(file, PNG.sync.write(out));
+  return file;
+}
+
 export function makeAppIcons(sourceFile: string, outDir: string): string[] {
   const png = PNG.sync.read(readFileSync(sourceFile));
   const source: RgbaImage = { width: png.width, height: png.height, data: png.data };
   mkdirSync(outDir, { recursive: true });
-  return [192, 512].map((size) => {
-    const icon = scaleToSquare(source, size);
-    const out = new PNG({ width: size, height: size });
-    out.data = Buffer.from(icon.data);
-    const file = resolve(outDir, `icon-${size}.png`);
-    writeFileSync(file, PNG.sync.write(out));
-    return file;
-  });
+  return [
+    ...[192, 512].map((size) => writePng(resolve(outDir, `icon-${size}.png`), scaleToSquare(source, size))),
+    writePng(resolve(outDir, "icon-maskable-512.png"), maskableIcon(source, 512)),
+  ];
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
