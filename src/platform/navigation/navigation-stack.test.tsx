@@ -1,7 +1,7 @@
 import { Profiler, useState } from "react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { NavigationStack, useBackLayer, useIsTopPage, useNavigator } from "./navigation-stack";
+import { NavigationStack, useBackLayer, useInitialFocus, useIsTopPage, useNavigator } from "./navigation-stack";
 
 function Layer({ name, onClose }: { name: string; onClose: () => void }) {
   useBackLayer(true, onClose);
@@ -15,8 +15,12 @@ function Layer({ name, onClose }: { name: string; onClose: () => void }) {
 function Page({ title }: { title: string }) {
   const navigator = useNavigator();
   const [dialogOpen, setDialogOpen] = useState(false);
+  const heading = useInitialFocus<HTMLHeadingElement>();
   return (
     <main aria-label={title}>
+      <h1 ref={heading} tabIndex={-1}>
+        {title}
+      </h1>
       <button onClick={() => navigator.pop()}>Back from {title}</button>
       <button onClick={() => setDialogOpen(true)}>Dialog on {title}</button>
       {dialogOpen && <Layer name={`dialog on ${title}`} onClose={() => setDialogOpen(false)} />}
@@ -182,6 +186,23 @@ describe("NavigationStack", () => {
     tap("Back from Viewer");
     expect(screen.getByRole("status").textContent).toBe("on top");
     expect(commits).toEqual({ tile: 1, topBadge: 3 });
+  });
+
+  it("moves the focus into a pushed page and back to where it was when that page is popped", async () => {
+    render(<NavigationStack root={<Home />} />);
+    const focused = () => document.activeElement?.textContent;
+    tap("Open drawer");
+    screen.getByRole("button", { name: "Open ranked" }).focus();
+    tap("Open ranked");
+    expect(focused()).toBe("Ranked");
+
+    await browserBack();
+    expect(focused()).toBe("Open ranked");
+    screen.getByRole("button", { name: "Open viewer" }).focus();
+    tap("Open viewer");
+    expect(focused()).toBe("Viewer");
+    tap("Back from Viewer");
+    expect(focused()).toBe("Open viewer");
   });
 
   it("lets the pusher wrap the pop, applying it when the wrapper says", async () => {

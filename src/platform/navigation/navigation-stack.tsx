@@ -5,12 +5,15 @@ import {
   useDeferredValue,
   useEffect,
   useEffectEvent,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from "react";
 import { flushSync } from "react-dom";
 import { BackStack, type PushOptions } from "./back-stack";
@@ -48,6 +51,17 @@ export function useNavigator(): Navigator {
 export function useIsTopPage(): boolean {
   usePageContext();
   return useContext(TopPageContext);
+}
+
+/**
+ * A ref for what takes the focus when a pushed page is shown (its heading, or its first control), so that
+ * keyboard and screen-reader users start inside the new page. The focus goes back to where it was in the
+ * page underneath when this one is popped.
+ */
+export function useInitialFocus<T extends HTMLElement>(): RefObject<T | null> {
+  const target = useRef<T>(null);
+  useLayoutEffect(() => target.current?.focus({ preventScroll: true }), []);
+  return target;
 }
 
 /**
@@ -90,13 +104,28 @@ const PageFrame = memo(function PageFrame({
     [stack, pageId],
   );
   const context = useMemo(() => ({ stack, navigator }), [stack, navigator]);
+  // Where the focus was in this page, so that it goes back there when the page over it is popped.
+  const lastFocused = useRef<EventTarget | null>(null);
+  const wasTop = useRef(isTop);
+  useLayoutEffect(() => {
+    const uncovered = isTop && !wasTop.current;
+    wasTop.current = isTop;
+    const target = lastFocused.current;
+    if (uncovered && target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
+  }, [isTop]);
   // What asks is told after the push or pop has been drawn: the frame itself hides and disables a covered page at once.
   const isTopForContent = useDeferredValue(isTop);
   // `children` is the page's element, the same object on every render, so the page itself is not re-rendered.
   return (
     <PageContext.Provider value={context}>
       <TopPageContext.Provider value={isTopForContent}>
-        <div style={isTop ? frameStyle : coveredFrameStyle} inert={!isTop}>
+        <div
+          style={isTop ? frameStyle : coveredFrameStyle}
+          inert={!isTop}
+          onFocus={(event) => {
+            lastFocused.current = event.target;
+          }}
+        >
           {children}
         </div>
       </TopPageContext.Provider>
