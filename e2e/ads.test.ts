@@ -1,4 +1,5 @@
-import { expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { galleryForThisFile } from "./harness";
 
 const gallery = galleryForThisFile();
@@ -23,4 +24,32 @@ it("shows the Home interstitial at the second start and closes it", async () => 
 
   await app.closeInterstitial();
   expect(await page.evaluate(() => localStorage.getItem("counter1"))).toBe("0");
+});
+
+describe.each([
+  { backAction: "Escape", goBack: (page: Page) => page.keyboard.press("Escape") },
+  { backAction: "the browser's back button", goBack: (page: Page) => page.goBack() },
+])("the Home interstitial for the keyboard, closed by $backAction", ({ goBack }) => {
+  it("holds the focus while shown, closes on the back action alone and leaves Home as it was", async () => {
+    const app = await gallery.start();
+    const { page } = app;
+    await app.consoleLine("Home ad load in:1");
+    await page.reload();
+    await app.consoleLine("Home ad load in:2");
+    const interstitial = app.interstitial();
+    await interstitial.waitFor();
+
+    const focusIsInside = () => interstitial.evaluate((ad) => ad.contains(document.activeElement));
+    const focusedInTurn: boolean[] = [];
+    for (const key of ["Tab", "Tab", "Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      focusedInTurn.push(await focusIsInside());
+    }
+    expect(focusedInTurn).toEqual([true, true, true, true]);
+    expect(await page.getByRole("button", { name: "Open menu" }).evaluate((button) => button.closest("[inert]") !== null)).toBe(true);
+
+    await goBack(page);
+    await interstitial.waitFor({ state: "detached" });
+    await app.home.openMenu();
+  });
 });

@@ -4,6 +4,7 @@ import type { AdEventKind, AdListener } from "./ad-network";
 import { WebAdNetwork } from "./web-ad-network";
 import { createInterstitialPacing, type AdPlace } from "./interstitial-pacing";
 import { LocalStoragePreferences } from "../platform/preferences/web";
+import { BackStack } from "../platform/navigation/back-stack";
 import { homeInterstitialPlacement, viewerOpenInterstitialPlacement } from "../settings";
 
 const placementA = "418260937154806_418261503821407";
@@ -31,16 +32,28 @@ function showingRecorder(network: WebAdNetwork): { heard: Heard; listener: AdLis
 
 const settle = () => vi.advanceTimersByTimeAsync(1000);
 
-beforeEach(() => vi.useFakeTimers());
+let backStack: BackStack;
+let detachBackStack: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  backStack = new BackStack(window);
+  detachBackStack = backStack.attach();
+});
 afterEach(() => {
+  detachBackStack();
   vi.useRealTimers();
   document.body.replaceChildren();
   localStorage.clear();
 });
 
+function webAdNetwork(testMode = true): WebAdNetwork {
+  return new WebAdNetwork({ testMode, backLayers: backStack });
+}
+
 describe("WebAdNetwork interstitials in test mode", () => {
   it("shows a labelled interstitial on request and reports its life to the listener", async () => {
-    const network = new WebAdNetwork({ testMode: true });
+    const network = webAdNetwork();
     const { heard, listener } = showingRecorder(network);
     expect(await network.init("3f6b2c1e-8a4d-4e7b-9c21-5d0e8f7a6b39")).toBe(true);
     const answered = network.loadInterstitial(placementA, listener);
@@ -55,7 +68,7 @@ describe("WebAdNetwork interstitials in test mode", () => {
   });
 
   it("keeps the earlier listener when a load ends in a platform error", async () => {
-    const network = new WebAdNetwork({ testMode: true });
+    const network = webAdNetwork();
     const earlier = showingRecorder(network);
     const refused = recorder();
     void network.loadInterstitial(placementA, earlier.listener);
@@ -68,15 +81,60 @@ describe("WebAdNetwork interstitials in test mode", () => {
   });
 
   it("shows nothing when no interstitial has loaded", async () => {
-    const network = new WebAdNetwork({ testMode: true });
+    const network = webAdNetwork();
     expect(await network.showInterstitial(0)).toBe(false);
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
 
+describe("The test interstitial for the keyboard", () => {
+  /** The app's page with a focused control, then an interstitial shown over it. */
+  async function shownOverPage() {
+    const page = document.body.appendChild(document.createElement("div"));
+    const pageControl = page.appendChild(document.createElement("button"));
+    pageControl.textContent = "DOWNLOAD";
+    pageControl.focus();
+    const network = webAdNetwork();
+    const { heard, listener } = showingRecorder(network);
+    void network.loadInterstitial(placementA, listener);
+    await settle();
+    return { page, pageControl, heard, ad: screen.getByRole("dialog", { name: "Test ad" }) };
+  }
+
+  it("holds the focus: Tab and Shift+Tab go round its controls while the page behind is inert", async () => {
+    const { page, ad } = await shownOverPage();
+    const close = screen.getByRole("button", { name: "Close ad" });
+    const adBody = screen.getByRole("button", { name: /Interstitial/ });
+    expect(document.activeElement).toBe(close);
+    expect(page.hasAttribute("inert")).toBe(true);
+
+    const focusAfter = (shiftKey: boolean) => {
+      fireEvent.keyDown(document.activeElement!, { key: "Tab", shiftKey });
+      return document.activeElement;
+    };
+    expect([focusAfter(false), focusAfter(false), focusAfter(true), focusAfter(true)]).toEqual([adBody, close, adBody, close]);
+    expect(ad.contains(document.activeElement)).toBe(true);
+  });
+
+  it.each([
+    ["its close button", () => fireEvent.click(screen.getByRole("button", { name: "Close ad" }))],
+    ["the back action", () => fireEvent.keyDown(document.activeElement!, { key: "Escape" })],
+  ])("closes by %s, before any layer under it, and gives the focus back", async (_how, closeIt) => {
+    const layerUnder = vi.fn();
+    backStack.openLayer(layerUnder);
+    const { page, pageControl, heard } = await shownOverPage();
+    closeIt();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(heard.map(([kind]) => kind).at(-1)).toBe("dismissed");
+    expect(layerUnder).not.toHaveBeenCalled();
+    expect(page.hasAttribute("inert")).toBe(false);
+    expect(document.activeElement).toBe(pageControl);
+  });
+});
+
 describe("WebAdNetwork banners in test mode", () => {
   it("fills a banner with a labelled test ad and reports only to that banner's listener", async () => {
-    const network = new WebAdNetwork({ testMode: true });
+    const network = webAdNetwork();
     const own = recorder();
     const other = recorder();
     const host = document.body.appendChild(document.createElement("div"));
@@ -93,7 +151,7 @@ describe("WebAdNetwork banners in test mode", () => {
   });
 
   it("reports nothing and leaves nothing once destroyed before it filled", async () => {
-    const network = new WebAdNetwork({ testMode: true });
+    const network = webAdNetwork();
     const { heard, listener } = recorder();
     const host = document.body.appendChild(document.createElement("div"));
     const view = network.createBanner(placementA, size, listener, false);
@@ -107,7 +165,7 @@ describe("WebAdNetwork banners in test mode", () => {
 
 describe("WebAdNetwork outside test mode", () => {
   it("answers every request with no fill", async () => {
-    const network = new WebAdNetwork({ testMode: false });
+    const network = webAdNetwork(false);
     const interstitial = showingRecorder(network);
     const banner = recorder();
     const host = document.body.appendChild(document.createElement("div"));
@@ -130,7 +188,7 @@ describe("WebAdNetwork with the pacing's listeners", () => {
     const lines: string[] = [];
     const pacing = createInterstitialPacing({
       preferences: new LocalStoragePreferences(),
-      adNetwork: new WebAdNetwork({ testMode: true }),
+      adNetwork: webAdNetwork(),
       log: (line) => lines.push(line),
     });
     for (const place of order) await pacing.check(place);

@@ -1,3 +1,4 @@
+import type { BackLayers } from "../platform/navigation/back-stack";
 import type { AdEventKind, AdListener, AdNetwork, BannerSize, BannerView } from "./ad-network";
 
 /** How long the network takes to answer a load call, and then to fill it. */
@@ -87,18 +88,51 @@ class WebBannerView implements BannerView {
 }
 
 /**
+ * Makes everything in the page but `overlay` inert, as a native full-screen ad leaves the app behind it
+ * out of reach; returns the way back. Only what it made inert is given back.
+ */
+function makeRestInert(overlay: HTMLElement): () => void {
+  const madeInert = Array.from(document.body.children).filter((element) => element !== overlay && !element.hasAttribute("inert"));
+  for (const element of madeInert) element.setAttribute("inert", "");
+  return () => {
+    for (const element of madeInert) element.removeAttribute("inert");
+  };
+}
+
+/** Keeps Tab and Shift+Tab going round `controls`, in order. */
+function trapTab(overlay: HTMLElement, controls: readonly HTMLElement[]): void {
+  overlay.addEventListener("keydown", (event) => {
+    if (event.key !== "Tab") return;
+    event.preventDefault();
+    const index = controls.indexOf(document.activeElement as HTMLElement);
+    const step = event.shiftKey ? -1 : 1;
+    const next = index < 0 ? 0 : (index + step + controls.length) % controls.length;
+    controls[next]!.focus();
+  });
+}
+
+export interface WebAdNetworkOptions {
+  /** Fill every request with a labelled test ad; without it every request ends in no fill. */
+  testMode: boolean;
+  /** A shown interstitial is a layer here, so the back action closes it before anything under it. */
+  backLayers: BackLayers;
+}
+
+/**
  * The ad network in a browser, where no native SDK exists. In test mode it fills every request with a
  * labelled test ad; otherwise every request ends in no fill.
  */
 export class WebAdNetwork implements AdNetwork {
   private readonly testMode: boolean;
+  private readonly backLayers: BackLayers;
   /** The one interstitial listener of the process: every interstitial's events go to it. */
   private interstitialListener: AdListener | undefined;
   /** Loaded interstitials not yet shown, oldest first. */
   private readonly readyInterstitials: string[] = [];
 
-  constructor({ testMode }: { testMode: boolean }) {
+  constructor({ testMode, backLayers }: WebAdNetworkOptions) {
     this.testMode = testMode;
+    this.backLayers = backLayers;
   }
 
   /** Outside test mode there is no network behind it to initialise. */
@@ -194,14 +228,24 @@ export class WebAdNetwork implements AdNetwork {
     );
     close.type = "button";
     close.setAttribute("aria-label", "Close ad");
-    close.addEventListener("click", () => {
-      overlay.remove();
-      if (focusedBefore instanceof HTMLElement && focusedBefore.isConnected) focusedBefore.focus();
-      this.reportInterstitial("dismissed", { placementId });
-    });
 
     overlay.append(body, close);
     document.body.append(overlay);
+    const restoreRest = makeRestInert(overlay);
+    trapTab(overlay, [body, close]);
+
+    let shown = true;
+    const dismiss = () => {
+      if (!shown) return;
+      shown = false;
+      overlay.remove();
+      restoreRest();
+      this.backLayers.closeLayer(layer);
+      if (focusedBefore instanceof HTMLElement && focusedBefore.isConnected) focusedBefore.focus();
+      this.reportInterstitial("dismissed", { placementId });
+    };
+    const layer = this.backLayers.openLayer(dismiss);
+    close.addEventListener("click", dismiss);
     close.focus();
   }
 }

@@ -14,7 +14,7 @@ import type { AppServices } from "./services";
 export function MyApp({ services, home }: { services: AppServices; home?: HomeStart }) {
   return (
     <ServicesProvider services={services}>
-      <NavigationStack root={<HomePage start={home} />} />
+      <NavigationStack root={<HomePage start={home} />} stack={services.backStack} />
       <NoticeHost notices={services.notices} />
     </ServicesProvider>
   );

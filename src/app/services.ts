@@ -9,20 +9,23 @@ import { WebUrlLauncher } from "../platform/launcher/web";
 import { WebNotices } from "../platform/notice/web";
 import { LocalStorageOutbox } from "../platform/outbox/web";
 import { WebPageReload } from "../platform/reload/web";
+import type { BackStack } from "../platform/navigation/back-stack";
+import { createBackStack } from "../platform/navigation/navigation-stack";
 import type { Services } from "../screens/services";
 import { adTestMode, countOutboxCapacity, countOutboxKey, imageStallLimitMs, reloadForNewBuildKey } from "../settings";
 
 /**
- * The app's services, with the notice facility as the frame needs it (to host its drawing), and the store's outbox
- * of counts, which start-up sends.
+ * The app's services, with what only the frame uses: the notice facility (to host its drawing), the store's
+ * outbox of counts, which start-up sends, and the back stack its pages and the ad network's overlays share.
  */
-export type AppServices = Services & { notices: WebNotices; countOutbox: CountOutboxStore };
+export type AppServices = Services & { notices: WebNotices; countOutbox: CountOutboxStore; backStack: BackStack };
 
 /** Builds every process-wide service once, around the one document store. */
 export function createServices(store: DocumentStore): AppServices {
   const log = (line: string) => console.log(line);
   const preferences = new LocalStoragePreferences();
-  const adNetwork = new WebAdNetwork({ testMode: adTestMode });
+  const backStack = createBackStack();
+  const adNetwork = new WebAdNetwork({ testMode: adTestMode, backLayers: backStack });
   const countOutbox = new CountOutboxStore(store, new LocalStorageOutbox(countOutboxKey, countOutboxCapacity), log);
   return {
     store: countOutbox,
@@ -35,6 +38,7 @@ export function createServices(store: DocumentStore): AppServices {
     launcher: new WebUrlLauncher(),
     notices: new WebNotices(),
     reload: new WebPageReload({ key: reloadForNewBuildKey }),
+    backStack,
     log,
   };
 }

@@ -22,6 +22,14 @@ interface LayerEntry {
 
 type Entry = PageEntry | LayerEntry;
 
+/** Layers over the pages (dialogs, drawers, overlays) that the back action closes, the topmost first. */
+export interface BackLayers {
+  /** Puts a layer on top; the back action calls `close` when it reaches it. Returns the layer's id. */
+  openLayer(close: () => void): number;
+  /** The layer closed by itself (from the UI); nothing happens if the back action closed it already. */
+  closeLayer(id: number): void;
+}
+
 const depthKey = "navigationDepth";
 
 function depthOf(state: unknown): number {
@@ -35,7 +43,7 @@ function depthOf(state: unknown): number {
  * The back action (browser back, Escape) closes the topmost one. Closing one from the UI steps history
  * back by itself; that traversal's popstate is recognised as ours and closes nothing more.
  */
-export class BackStack {
+export class BackStack implements BackLayers {
   private entries: Entry[] = [];
   private nextId = 1;
   private renderedPages: readonly PageEntry[] = [];

@@ -79,6 +79,11 @@ export function useBackLayer(open: boolean, close: () => void): void {
   }, [open, stack]);
 }
 
+/** The back stack of a page tree: a page removal is on screen when the pop returns. */
+export function createBackStack(): BackStack {
+  return new BackStack(window, (apply) => flushSync(apply));
+}
+
 const frameStyle: CSSProperties = { position: "fixed", inset: 0 };
 // Hidden rather than removed from layout, so a covered page keeps its scroll positions.
 const coveredFrameStyle: CSSProperties = { ...frameStyle, visibility: "hidden" };
@@ -133,9 +138,12 @@ const PageFrame = memo(function PageFrame({
   );
 });
 
-/** Full-screen pages over `root`, which is never popped; the browser's back button pops and closes layers. */
-export function NavigationStack({ root }: { root: ReactElement }) {
-  const [stack] = useState(() => new BackStack(window, (apply) => flushSync(apply)));
+/**
+ * Full-screen pages over `root`, which is never popped; the browser's back button pops and closes layers.
+ * `stack` is given where something outside the pages (an ad network's overlay) opens layers in it too.
+ */
+export function NavigationStack({ root, stack: givenStack }: { root: ReactElement; stack?: BackStack }) {
+  const [stack] = useState(() => givenStack ?? createBackStack());
   useEffect(() => stack.attach(), [stack]);
   const pages = useSyncExternalStore(stack.subscribe, () => stack.pages);
   const topIndex = pages.length;
