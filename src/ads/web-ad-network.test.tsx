@@ -94,19 +94,22 @@ describe("The test interstitial for the keyboard", () => {
     const pageControl = page.appendChild(document.createElement("button"));
     pageControl.textContent = "DOWNLOAD";
     pageControl.focus();
+    const notices = document.body.appendChild(document.createElement("div"));
+    notices.setAttribute("aria-live", "polite");
     const network = webAdNetwork();
     const { heard, listener } = showingRecorder(network);
     void network.loadInterstitial(placementA, listener);
     await settle();
-    return { page, pageControl, heard, ad: screen.getByRole("dialog", { name: "Test ad" }) };
+    return { page, pageControl, notices, heard, ad: screen.getByRole("dialog", { name: "Test ad" }) };
   }
 
-  it("holds the focus: Tab and Shift+Tab go round its controls while the page behind is inert", async () => {
-    const { page, ad } = await shownOverPage();
+  it("holds the focus: Tab and Shift+Tab go round its controls while the page behind is inert, the notices not", async () => {
+    const { page, notices, ad } = await shownOverPage();
     const close = screen.getByRole("button", { name: "Close ad" });
     const adBody = screen.getByRole("button", { name: /Interstitial/ });
     expect(document.activeElement).toBe(close);
     expect(page.hasAttribute("inert")).toBe(true);
+    expect(notices.hasAttribute("inert")).toBe(false);
 
     const focusAfter = (shiftKey: boolean) => {
       fireEvent.keyDown(document.activeElement!, { key: "Tab", shiftKey });

@@ -89,10 +89,13 @@ class WebBannerView implements BannerView {
 
 /**
  * Makes everything in the page but `overlay` inert, as a native full-screen ad leaves the app behind it
- * out of reach; returns the way back. Only what it made inert is given back.
+ * out of reach; returns the way back. Only what it made inert is given back. Live regions (the app's
+ * notices) stay as they are: a system toast shows, and is read out, over a native ad too.
  */
 function makeRestInert(overlay: HTMLElement): () => void {
-  const madeInert = Array.from(document.body.children).filter((element) => element !== overlay && !element.hasAttribute("inert"));
+  const madeInert = Array.from(document.body.children).filter(
+    (element) => element !== overlay && !element.hasAttribute("inert") && !element.matches("[aria-live]"),
+  );
   for (const element of madeInert) element.setAttribute("inert", "");
   return () => {
     for (const element of madeInert) element.removeAttribute("inert");

@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type CSSProperties } from "react";
+import { createPortal } from "react-dom";
 import type { Notices } from "./types";
 
 const noticeDurationMs = 1000;
@@ -49,8 +50,8 @@ const placement: CSSProperties = {
   display: "flex",
   justifyContent: "center",
   pointerEvents: "none",
-  // Above every page, drawer and dialog.
-  zIndex: 2000,
+  // Above every page, drawer, dialog and full-screen ad, as a system toast is.
+  zIndex: 2147483647,
 };
 
 const box: CSSProperties = {
@@ -66,16 +67,21 @@ const box: CSSProperties = {
   overflowWrap: "anywhere",
 };
 
-/** Draws the notice showing in `notices`; the live region stays in the page so screen readers announce each one. */
+/**
+ * Draws the notice showing in `notices`. The live region stays in the page, empty between notices, so that
+ * screen readers announce each notice once as it is added. It is a child of the body, outside the app's
+ * content, which dialogs hide from assistive technology while they are open or closing.
+ */
 export function NoticeHost({ notices }: { notices: WebNotices }) {
   const notice = useSyncExternalStore(notices.subscribe, () => notices.current);
-  return (
+  return createPortal(
     <div role="status" aria-live="polite" style={placement}>
       {notice && (
         <div key={notice.id} style={box}>
           {notice.text}
         </div>
       )}
-    </div>
+    </div>,
+    document.body,
   );
 }
