@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
+import type { App } from "../test-support/browser/app";
+import { axeViolations, motionSettled } from "../test-support/browser/axe";
 import { galleryForThisFile } from "./harness";
 
 const gallery = galleryForThisFile();
@@ -30,6 +32,87 @@ describe("the focus ring", () => {
   });
 });
 
+function isFocused(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => element === document.activeElement);
+}
+
+/** Presses Tab until the focus is on `target`, at most `limit` times. */
+async function tabTo(page: Page, target: Locator, limit = 20): Promise<void> {
+  for (let presses = 0; presses < limit; presses++) {
+    await page.keyboard.press("Tab");
+    if (await isFocused(target)) return;
+  }
+  const focused = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120));
+  throw new Error(`Tab never reached ${String(target)}; the focus is on ${focused}`);
+}
+
+/**
+ * Watches the notices' live region: for each notice text added to it, whether the region was exposed to
+ * assistive technology at that moment (no hidden or inert ancestor), which is when a screen reader announces it.
+ */
+function watchAnnouncements(page: Page) {
+  return page.evaluate(() => {
+    const region = document.querySelector('[role="status"][aria-live]')!;
+    const seen: Array<{ text: string; exposed: boolean }> = [];
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          seen.push({ text: node.textContent ?? "", exposed: region.closest('[aria-hidden="true"], [inert]') === null });
+        }
+      }
+    }).observe(region, { childList: true });
+    (window as unknown as { announcements: typeof seen }).announcements = seen;
+  });
+}
+
+function announcements(page: Page) {
+  return page.evaluate(() => (window as unknown as { announcements: Array<{ text: string; exposed: boolean }> }).announcements);
+}
+
+describe("the keyboard alone", () => {
+  it("opens a photo from its tile, downloads it through the dialog, hears the notice, and comes back to the same tile", async () => {
+    const app = await gallery.open();
+    const { page, viewer } = app;
+    await tabTo(page, app.home.tile(2));
+    await page.keyboard.press("Enter");
+    await viewer.opened();
+    expect(await isFocused(page.getByRole("img", { name: "Photo 2", exact: true }))).toBe(true);
+
+    await tabTo(page, viewer.downloadButton(), 3);
+    await page.keyboard.press("Enter");
+    await viewer.dialog().waitFor();
+    expect(await viewer.dialog().evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+    await tabTo(page, viewer.dialog().getByRole("button", { name: "YES" }), 3);
+    await watchAnnouncements(page);
+    await page.keyboard.press("Enter");
+    await app.notice().getByText("Image has been downloaded").waitFor();
+    expect(await announcements(page)).toEqual([{ text: "Image has been downloaded", exposed: true }]);
+    expect(await isFocused(viewer.downloadButton())).toBe(true);
+
+    await page.keyboard.press("Escape");
+    await app.home.heading().waitFor();
+    expect(await isFocused(app.home.tile(2))).toBe(true);
+  });
+
+  it("opens a ranked screen from the drawer with the focus on its title, and comes back to the drawer's entry", async () => {
+    const app = await gallery.open();
+    const { page, drawer } = app;
+    await tabTo(page, page.getByRole("button", { name: "Open menu" }), 3);
+    await page.keyboard.press("Enter");
+    await drawer.root().waitFor();
+    expect(await page.getByRole("dialog", { name: "Menu" }).evaluate((menu) => menu.contains(document.activeElement))).toBe(true);
+    await tabTo(page, drawer.entry("Most view photos"), 5);
+    await page.keyboard.press("Enter");
+    const ranked = app.ranked("Most view photos");
+    await ranked.heading().waitFor();
+    expect(await isFocused(ranked.heading())).toBe(true);
+
+    await page.keyboard.press("Escape");
+    await app.home.heading().waitFor();
+    expect(await isFocused(drawer.entry("Most view photos"))).toBe(true);
+  });
+});
+
 /** Opens the drawer and reads where its paper and backdrop stand in the very frame after the tap. */
 function drawerInFirstFrame(page: Page) {
   return page.evaluate(async () => {
@@ -55,5 +138,101 @@ describe("reduced motion", () => {
 
     const firstFrame = await drawerInFirstFrame(app.page);
     expect(firstFrame.paperLeft === 0 && firstFrame.backdropOpacity === 1).toBe(open);
+  });
+});
+
+/** Each screen as a user reaches it from Home. */
+const screens: Array<{ screen: string; reach: (app: App) => Promise<unknown> }> = [
+  { screen: "Home", reach: async () => undefined },
+  { screen: "the drawer", reach: (app) => app.home.openMenu() },
+  {
+    screen: "a ranked screen",
+    reach: async (app) => {
+      await app.home.openMenu();
+      await app.drawer.openRanked("Most view photos");
+    },
+  },
+  { screen: "the viewer", reach: (app) => app.home.openPhoto(3) },
+  {
+    screen: "the download dialog",
+    reach: async (app) => {
+      await app.home.openPhoto(3);
+      await app.viewer.askToDownload();
+    },
+  },
+];
+
+/** The look's own pairs of text and background colour, below 4.5:1: white on the accent, the grey counts, the pinks on white. */
+const defaultPalettePairs = ["#ffffff on #f48fb1", "#9e9e9e on #ffffff", "#f06292 on #ffffff", "#e91e63 on #ffffff"];
+
+describe.each(screens)("axe-core on $screen", ({ reach }) => {
+  it("finds nothing when more contrast is asked for", async () => {
+    const app = await gallery.open({ context: { contrast: "more" } });
+    await reach(app);
+    await motionSettled(app.page);
+    expect(await axeViolations(app.page)).toEqual([]);
+  });
+
+  it("finds nothing but the default palette's own contrast otherwise", async () => {
+    const app = await gallery.open();
+    await reach(app);
+    await motionSettled(app.page);
+    const beyondPalette = (await axeViolations(app.page)).filter(
+      (finding) => !(finding.rule === "color-contrast" && defaultPalettePairs.includes(finding.colours ?? "")),
+    );
+    expect(beyondPalette).toEqual([]);
+  });
+});
+
+/**
+ * The texts on screen that do not fit: a line that spills out of its own element's box, or is clipped by an
+ * ancestor that hides its overflow. Scrolling containers are left out (what they hide is a scroll away), and so
+ * is the ad network's banner, whose content is the network's own.
+ */
+function textsCutOff(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const inside = (inner: DOMRect, outer: DOMRect) =>
+      inner.left >= outer.left - 1 && inner.right <= outer.right + 1 && inner.top >= outer.top - 1 && inner.bottom <= outer.bottom + 1;
+    const cut: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? "";
+      const parent = node.parentElement;
+      if (!text || !parent || parent.closest('[aria-label="Advertisement"], [inert], [aria-hidden="true"]')) continue;
+      if (!parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      // Words only assistive technology reads are clipped on purpose.
+      if (getComputedStyle(parent).clipPath !== "none") continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const lines = [...range.getClientRects()];
+      const clippers: Element[] = [parent];
+      for (let element = parent.parentElement; element; element = element.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(element);
+        if ([overflowX, overflowY].some((overflow) => overflow === "auto" || overflow === "scroll")) break;
+        if ([overflowX, overflowY].some((overflow) => overflow === "hidden" || overflow === "clip")) clippers.push(element);
+      }
+      if (lines.some((line) => clippers.some((clipper) => !inside(line, clipper.getBoundingClientRect())))) cut.push(text);
+    }
+    return cut;
+  });
+}
+
+/** At 200 % zoom a phone 412 wide lays the page out 206 wide. */
+const zoomedPhone = { viewport: { width: 206, height: 457 }, deviceScaleFactor: 4 };
+
+describe.each([
+  { setting: "200 % zoom", context: zoomedPhone, textSize: undefined },
+  { setting: "text twice the default size", context: {}, textSize: 32 },
+])("at $setting", ({ context, textSize }) => {
+  it.each(screens)("nothing on $screen is cut off", async ({ reach }) => {
+    const app = await gallery.open({
+      context,
+      beforeLoad: async (page, browserContext) => {
+        if (textSize) await (await browserContext.newCDPSession(page)).send("Page.setFontSizes", { fontSizes: { standard: textSize } });
+      },
+    });
+    await reach(app);
+    await motionSettled(app.page);
+    expect(await textsCutOff(app.page)).toEqual([]);
   });
 });

@@ -69,7 +69,7 @@ describe("grid images", () => {
     const dead = home.tile(1);
     await dead.getByRole("img", { name: "Image unavailable" }).waitFor();
     expect(await dead.locator("img").count()).toBe(0);
-    expect(await dead.getAttribute("aria-label")).toBe("Photo 1: 5 views, 1 downloads");
+    expect(await home.tileNamed("Photo 1: Image unavailable 5 views, 1 downloads").count()).toBe(1);
     const [deadBox, neighbourBox] = await Promise.all([dead.boundingBox(), home.tile(2).boundingBox()]);
     expect([deadBox!.width, deadBox!.height]).toEqual([neighbourBox!.width, neighbourBox!.height]);
 

@@ -25,8 +25,9 @@ function newestPhotos() {
     .sort((a, b) => String(b.fields.postdate).localeCompare(String(a.fields.postdate)));
 }
 
-function tileLabel(position: number, fields: Record<string, string | number>): string {
-  return `Photo ${position}: ${fields.view} views, ${fields.download} downloads`;
+/** A tile's accessible name; `image` is what its image says when it has none to show. */
+function tileLabel(position: number, fields: Record<string, string | number>, image = ""): string {
+  return `Photo ${position}: ${image}${fields.view} views, ${fields.download} downloads`;
 }
 
 /** Requests that wait until the test lets them through. */
@@ -130,10 +131,10 @@ describe("Home", () => {
       await app.consoleLine(/^Photo tile 0 \(lunessa-broken\) failed: .*"view"/);
       // The broken document holds the first cell, the unloadable address the second; the rest carry on.
       const local = home.tile(2);
-      expect(await local.getAttribute("aria-label")).toBe(tileLabel(2, second!.fields));
+      expect(await home.tileNamed(tileLabel(2, second!.fields, "Image unavailable ")).count()).toBe(1);
       await local.getByRole("img", { name: "Image unavailable" }).waitFor();
       expect(await local.locator("img").count()).toBe(0);
-      expect(await home.tile(3).getAttribute("aria-label")).toBe(tileLabel(3, newest!.fields));
+      expect(await home.tileNamed(tileLabel(3, newest!.fields)).count()).toBe(1);
       await home.loadNextPage();
       await home.showTileNearEnd(32);
     } finally {

@@ -1,12 +1,20 @@
 /**
  * The app's own colours, named once. The frame builds the toolkit's theme from them; parts drawn with plain
- * styles (the tile, the viewer, the dialog) read them here, so that they need no toolkit code.
+ * styles (the tile, the viewer, the dialog) read them here, so that they need no toolkit code. Those that
+ * carry text are the custom properties of src/app/frame.css, which gives them darker shades when the user
+ * asks for more contrast.
  */
 export const colours = {
   /** The app bars, the viewer's page and bottom bar, the download dialog's title band. */
-  accent: "#F48FB1",
+  accent: "var(--colour-accent)",
   /** The drawer's name and the tiles' "Loading..." placeholder. */
-  secondaryAccent: "#F06292",
+  secondaryAccent: "var(--colour-secondary-accent)",
+  /** The counts under a tile, their icons, and a tile's broken-image sign. */
+  count: "var(--colour-count)",
+  /** The download dialog's "YES". */
+  confirm: "var(--colour-confirm)",
+  /** Light text straight on the screen's background: the ranked screens' "Loading...". */
+  lightText: "var(--colour-light-text)",
   /** Behind every screen. */
   background: "#D1C4E9",
 } as const;

@@ -28,8 +28,18 @@ async function scrollAndRead(grid: HTMLElement, { top, step, short }: { top?: nu
   };
   await frame();
   for (let frames = 0; frames < 120 && !viewFilled(); frames++) await frame();
+  // The tile's button is named by its content: its texts, less what is hidden from assistive technology.
+  const nameOf = (button: Element | null) => {
+    if (!button) return "";
+    const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+    const texts: string[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.parentElement?.closest('[aria-hidden="true"]')) texts.push(node.textContent ?? "");
+    }
+    return texts.join(" ").replace(/\s+/g, " ").trim();
+  };
   const tiles = [...grid.querySelectorAll('[data-testid="photo-tile"]')].map((tile) => ({
-    label: tile.querySelector("[aria-label^='Photo ']")?.getAttribute("aria-label") ?? "",
+    label: nameOf(tile.querySelector("button")),
     src: tile.querySelector("img")?.getAttribute("src") ?? "",
   }));
   return { tiles, atEnd: grid.scrollTop >= grid.scrollHeight - grid.clientHeight - short - 1 };
@@ -79,6 +89,11 @@ export class ListScreen {
     const image = tile.locator("img");
     if ((await image.count()) === 0) return "loading";
     return (await image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0)) ? "shown" : "loading";
+  }
+
+  /** The tile whose accessible name is `name` exactly, as a screen reader announces it. */
+  tileNamed(name: string): Locator {
+    return this.body().getByRole("button", { name, exact: true });
   }
 
   /** The first-load spinner. */

@@ -69,7 +69,7 @@ export default function HomeDrawer({ open, onOpen, onClose }: { open: boolean; o
             // A page pushed over the open drawer owns the focus until it is popped.
             disableEnforceFocus: !isTopPage,
           }}
-          slotProps={{ paper: { sx: { width: 304, maxWidth: "calc(100% - 56px)" } } }}
+          slotProps={{ paper: { "aria-label": "Menu", sx: { width: 304, maxWidth: "calc(100% - 56px)" } } }}
         >
           <nav aria-label="Menu">
             <Box
@@ -78,8 +78,9 @@ export default function HomeDrawer({ open, onOpen, onClose }: { open: boolean; o
               alt=""
               sx={{
                 display: "block",
-                width: "220px",
-                height: "220px",
+                // 220 by 220, narrower only where the drawer is (a zoomed page), so that it is never cut off.
+                width: "min(220px, 100%)",
+                aspectRatio: "1",
                 mx: "auto",
                 mt: "40px",
                 objectFit: "cover",
@@ -88,7 +89,7 @@ export default function HomeDrawer({ open, onOpen, onClose }: { open: boolean; o
             />
             <Typography
               component="h2"
-              sx={{ mt: "15px", mb: "2px", fontSize: "24px", color: colours.secondaryAccent, textAlign: "center" }}
+              sx={{ mt: "15px", mb: "2px", fontSize: "1.5rem", color: colours.secondaryAccent, textAlign: "center" }}
             >
               {appName}
             </Typography>

@@ -12,8 +12,6 @@ import { ListScreen, type AppBarNavigation } from "./list-screen";
 // Memoised: the list screen re-renders it with each page that arrives.
 const HomeDrawer = memo(lazyPart(() => import("./home-drawer")));
 
-const textColour = "#000000";
-
 /** The toolkit's indeterminate circular progress, 36 across with a 2 px stroke: its view box is 44 wide. */
 const spinnerThickness = (2 * 44) / 36;
 
@@ -62,8 +60,8 @@ export function HomePage({ start }: { start?: HomeStart }) {
       title={appName}
       navigation={menu}
       slightAppBar
+      titleTakesFocus={false}
       firstLoadView={<FirstLoadProgress />}
-      textColour={textColour}
       placeholderSize={16}
       bannerPlacement={homeBannerPlacement}
       onFirstContentSettled={firstContentSettled}

@@ -1,8 +1,9 @@
-import { memo, useEffect, useMemo, useRef, type PointerEvent, type ReactNode } from "react";
+import { memo, useEffect, useMemo, useRef, type PointerEvent, type ReactNode, type RefObject } from "react";
 import { BannerSlot } from "../../ads/banner-slot";
 import type { AdPlace } from "../../ads/interstitial-pacing";
 import type { PhotoListing } from "../../catalogue/listings";
 import type { PagedPhotoList } from "../../catalogue/paged-photo-list";
+import { useInitialFocus } from "../../platform/navigation/navigation-stack";
 import { whenIdle } from "../../platform/scheduling/schedule";
 import { PhotoGrid } from "../photo-grid/photo-grid";
 import { pressRipple, type RipplePress } from "../photo-grid/photo-tile-ripple";
@@ -40,9 +41,20 @@ function useInkRipple(centred: boolean) {
 /**
  * The title on the accent colour, with `navigation` at its leading edge. With `slight`, its shadow is half of
  * elevation 1, drawn over the body, and the bar reaches under the system bars, its content kept clear of them;
- * otherwise it has the toolkit's default app-bar shadow. index.html draws Home's the same way.
+ * otherwise it has the toolkit's default app-bar shadow. index.html draws Home's the same way. Given `titleRef`,
+ * the title can take the focus.
  */
-const ListAppBar = memo(function ListAppBar({ title, navigation, slight }: { title: string; navigation: AppBarNavigation; slight: boolean }) {
+const ListAppBar = memo(function ListAppBar({
+  title,
+  navigation,
+  slight,
+  titleRef,
+}: {
+  title: string;
+  navigation: AppBarNavigation;
+  slight: boolean;
+  titleRef?: RefObject<HTMLHeadingElement | null>;
+}) {
   const ripple = useInkRipple(true);
   return (
     <header className={slight ? "app-bar app-bar-slight" : "app-bar app-bar-raised"}>
@@ -51,20 +63,23 @@ const ListAppBar = memo(function ListAppBar({ title, navigation, slight }: { tit
           {navigation.icon}
           <span className="ink-ripple-host" />
         </button>
-        <h1 className="app-bar-title">{title}</h1>
+        <h1 ref={titleRef} tabIndex={titleRef ? -1 : undefined} className="app-bar-title">
+          {title}
+        </h1>
       </div>
     </header>
   );
 });
 
-/** In place of the first-load view after a failed first page: what happened, and a way to try again. */
-function FirstLoadFailure({ onRetry, color }: { onRetry: () => void; color: string }) {
+/**
+ * In place of the first-load view after a failed first page: what happened, and a way to try again. Its text is
+ * dark on every screen, which reads on the screens' light background.
+ */
+function FirstLoadFailure({ onRetry }: { onRetry: () => void }) {
   const ripple = useInkRipple(false);
   return (
     <div className="first-load first-load-failure">
-      <p className="first-load-text" style={{ color }}>
-        The photos could not be loaded.
-      </p>
+      <p className="first-load-text">The photos could not be loaded.</p>
       <button type="button" className="contained-button" onClick={onRetry} {...ripple}>
         Try again
         <span className="ink-ripple-host" />
@@ -87,10 +102,10 @@ export interface ListScreenProps {
    * clear of them. Otherwise the whole screen is kept clear of them.
    */
   readonly slightAppBar: boolean;
+  /** A screen pushed over another: its title takes the focus when it is shown, so a screen reader says where the user is. */
+  readonly titleTakesFocus: boolean;
   /** Shown while the first page loads. */
   readonly firstLoadView: ReactNode;
-  /** The colour of the text on the screen's background. */
-  readonly textColour: string;
   readonly placeholderSize: number;
   readonly bannerPlacement: string;
   /**
@@ -116,8 +131,8 @@ export function ListScreen({
   title,
   navigation,
   slightAppBar,
+  titleTakesFocus,
   firstLoadView,
-  textColour,
   placeholderSize,
   bannerPlacement,
   onFirstContentSettled,
@@ -126,6 +141,7 @@ export function ListScreen({
 }: ListScreenProps) {
   const services = useServices();
   const { list, state } = usePagedPhotoList(listing, onEndOfList, startedList);
+  const titleRef = useInitialFocus<HTMLHeadingElement>();
 
   useEffect(() => {
     if (list !== startedList) runStartHook(services, list, adPlace);
@@ -145,12 +161,12 @@ export function ListScreen({
 
   return (
     <div className={slightAppBar ? "list-screen" : "list-screen list-screen-inset"}>
-      <ListAppBar title={title} navigation={navigation} slight={slightAppBar} />
+      <ListAppBar title={title} navigation={navigation} slight={slightAppBar} titleRef={titleTakesFocus ? titleRef : undefined} />
       <main className={slightAppBar ? "list-screen-body list-screen-body-inset" : "list-screen-body"}>
         {!state.isFirstLoad ? (
           <PhotoGrid list={list} state={state} placeholderSize={placeholderSize} onFirstImagesShown={onFirstContentSettled} />
         ) : state.failed ? (
-          <FirstLoadFailure onRetry={() => void list.fetch()} color={textColour} />
+          <FirstLoadFailure onRetry={() => void list.fetch()} />
         ) : (
           firstLoadView
         )}

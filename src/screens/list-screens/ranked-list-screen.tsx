@@ -8,7 +8,6 @@ import { PlainIcon } from "../plain-icon";
 import { useServices } from "../services";
 import { ListScreen, type AppBarNavigation } from "./list-screen";
 
-const textColour = "white";
 const endOfListLine = "No More Products";
 
 interface Ranking {
@@ -51,8 +50,8 @@ function RankedListScreen({ ranking }: { ranking: Ranking }) {
       title={ranking.title}
       navigation={back}
       slightAppBar={false}
+      titleTakesFocus
       firstLoadView={firstLoadView}
-      textColour={textColour}
       placeholderSize={20}
       bannerPlacement={ranking.bannerPlacement}
     />

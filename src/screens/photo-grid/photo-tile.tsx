@@ -10,8 +10,6 @@ import { PlainIcon } from "../plain-icon";
 import { brokenImageIconPath, errorOutlineIconPath, fileDownloadIconPath, visibilityIconPath } from "./toolkit-look";
 import "./photo-tile.css";
 
-const countGrey = "#9E9E9E";
-
 interface TileFields {
   /** The thumbnail, else the photo; null when neither is an http(s) address: the image cannot be loaded. */
   readonly address: string | null;
@@ -35,6 +33,11 @@ function imageStyle(phase: ImagePhase): CSSProperties {
     opacity: phase === "loading" ? 0 : 1,
     transition: phase === "fading" ? "opacity 500ms ease-in" : "none",
   };
+}
+
+/** The user asked for less motion: a photo that becomes ready shows at once, without the fades. */
+function fadesOff(): boolean {
+  return window.matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
 /**
@@ -64,7 +67,7 @@ function TileImage({
 
   if (phase === "broken") {
     return (
-      <div className="photo-tile-fill photo-tile-centred" style={{ color: countGrey }}>
+      <div className="photo-tile-fill photo-tile-centred" style={{ color: colours.count }}>
         <PlainIcon path={brokenImageIconPath} label="Image unavailable" />
       </div>
     );
@@ -81,7 +84,7 @@ function TileImage({
           draggable={false}
           className="photo-tile-fill photo-tile-image"
           style={imageStyle(phase)}
-          onLoad={() => setPhase((current) => (current === "loading" ? "fading" : current))}
+          onLoad={() => setPhase((current) => (current !== "loading" ? current : fadesOff() ? "shown" : "fading"))}
           onError={() => setPhase("broken")}
         />
       )}
@@ -92,7 +95,7 @@ function TileImage({
           className="photo-tile-fill photo-tile-centred"
           style={{
             color: colours.secondaryAccent,
-            fontSize: placeholderSize,
+            fontSize: `${placeholderSize / 16}rem`,
             opacity: phase === "loading" ? 1 : 0,
             transition: phase === "fading" ? "opacity 1s ease-out" : "none",
           }}
@@ -104,13 +107,15 @@ function TileImage({
   );
 }
 
-function Count({ iconPath, text }: { iconPath: string; text: string }) {
+/** A count as shown, an icon and the number; `unit` follows the number for assistive technology only. */
+function Count({ iconPath, text, unit }: { iconPath: string; text: string; unit: string }) {
   return (
     <div className="photo-tile-count">
       <svg className="photo-tile-icon" viewBox="0 0 24 24" aria-hidden focusable={false}>
         <path d={iconPath} />
       </svg>
       <span className="photo-tile-count-text">{text}</span>
+      <span className="photo-tile-unseen">{` ${unit}`}</span>
     </div>
   );
 }
@@ -163,9 +168,9 @@ export const PhotoTile = memo(function PhotoTile({
   const indexText = String(index);
   return (
     <div ref={cardRef} className="photo-tile-card">
+      {/* Named by its content, "Photo 3: 205 views, 12 downloads", which holds the counts it shows, in order. */}
       <button
         type="button"
-        aria-label={`Photo ${index + 1}: ${fields.views} views, ${fields.downloads} downloads`}
         className="photo-tile-action"
         onPointerDown={(event) => {
           if (!event.isPrimary || event.button !== 0) return;
@@ -185,12 +190,13 @@ export const PhotoTile = memo(function PhotoTile({
           })
         }
       >
+        <span className="photo-tile-unseen">{`Photo ${index + 1}: `}</span>
         <div className="photo-tile-image-box">
           <TileImage address={fields.address} imageRef={imageRef} placeholderSize={placeholderSize} load={loadImage} urgent={urgent} />
         </div>
         <div className="photo-tile-counts">
-          <Count iconPath={visibilityIconPath} text={fields.views} />
-          <Count iconPath={fileDownloadIconPath} text={fields.downloads} />
+          <Count iconPath={visibilityIconPath} text={fields.views} unit="views, " />
+          <Count iconPath={fileDownloadIconPath} text={fields.downloads} unit="downloads" />
         </div>
         <span className="photo-tile-focus-highlight" />
       </button>

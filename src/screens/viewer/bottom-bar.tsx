@@ -11,7 +11,13 @@ function barLayout(screenWidth: number): { areaWidth: number; endSpace: number; 
   return { areaWidth, endSpace: free / 6, gapSpace: free / 3 };
 }
 
-const barText: CSSProperties = { color: "#FFFFFF", fontSize: 20, fontFamily: "inherit", height: "100%" };
+// Each area is the container its label is sized against.
+const area: CSSProperties = { color: "#FFFFFF", fontFamily: "inherit", flex: "none", containerType: "inline-size" };
+/**
+ * 20 at the default text size, following the user's setting; smaller where the area is too narrow for the
+ * word (a zoomed page, a large text size): "DOWNLOAD" is 5.75 times its font size wide.
+ */
+const label: CSSProperties = { fontSize: "min(1.25rem, 16cqi)" };
 
 /** The viewer's bar along the bottom edge: "CLOSE", a white divider, "DOWNLOAD". */
 export function BottomBar({ screenWidth, onClose, onDownload }: { screenWidth: number; onClose: () => void; onDownload: () => void }) {
@@ -23,7 +29,8 @@ export function BottomBar({ screenWidth, onClose, onDownload }: { screenWidth: n
         left: 0,
         right: 0,
         bottom: 0,
-        height: 35,
+        // 35 high, or as high as its labels where the user's text size needs more.
+        minHeight: 35,
         background: colours.accent,
         display: "flex",
         alignItems: "stretch",
@@ -32,12 +39,12 @@ export function BottomBar({ screenWidth, onClose, onDownload }: { screenWidth: n
         boxSizing: "border-box",
       }}
     >
-      <ButtonBase onClick={onClose} style={{ ...barText, width: areaWidth, flex: "none" }}>
-        CLOSE
+      <ButtonBase onClick={onClose} style={{ ...area, width: areaWidth }}>
+        <span style={label}>CLOSE</span>
       </ButtonBase>
       <div style={{ width: dividerWidth, flex: "none", background: "#FFFFFF", marginLeft: gapSpace, marginRight: gapSpace }} />
-      <ButtonBase onClick={onDownload} style={{ ...barText, width: areaWidth, flex: "none" }}>
-        DOWNLOAD
+      <ButtonBase onClick={onDownload} style={{ ...area, width: areaWidth }}>
+        <span style={label}>DOWNLOAD</span>
       </ButtonBase>
     </div>
   );

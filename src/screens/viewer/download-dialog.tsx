@@ -10,19 +10,25 @@ function answerWidth(screenWidth: number): number {
   return screenWidth / 2 - 55;
 }
 
-const answer: CSSProperties = { height: 35, background: "#FFFFFF", fontFamily: "inherit", fontSize: "inherit", flex: "none" };
+// Heights are the least each part takes: a text the user's text size or zoom makes larger grows its part, and the
+// box with it, rather than being cut off; a word wider than its part breaks.
+const answer: CSSProperties = { minHeight: 35, background: "#FFFFFF", fontFamily: "inherit", fontSize: "inherit", flex: "none", overflowWrap: "anywhere" };
 
 /**
  * The "Confirmation" dialog before a download. Modal: with no `onClose`, a tap beside it leaves it open;
  * the back action and Escape reach it through the back layer the viewer registers, and close it like "NO".
+ * It is drawn in `container`, the viewer's page: while it is open (and while it fades out) it hides the rest of
+ * that page from assistive technology, and nothing outside it, such as the notices.
  */
 export default function DownloadDialog({
   open,
+  container,
   screenWidth,
   onNo,
   onYes,
 }: {
   open: boolean;
+  container: () => HTMLElement | null;
   screenWidth: number;
   onNo: () => void;
   onYes: () => void;
@@ -31,6 +37,11 @@ export default function DownloadDialog({
   return (
     <Dialog
       open={open}
+      container={container}
+      disableScrollLock
+      // Closing gives the page back to assistive technology at once, with the focus on DOWNLOAD, rather than once
+      // the dialog has faded out; the fading dialog is hidden from it meanwhile.
+      closeAfterTransition={false}
       aria-labelledby="download-dialog-title"
       aria-describedby="download-dialog-question"
       slotProps={{
@@ -47,11 +58,11 @@ export default function DownloadDialog({
         },
       }}
     >
-      <div style={{ margin: "0 10px", height: 150, background: "#FFFFFF", borderRadius: 5, display: "flex", flexDirection: "column" }}>
+      <div style={{ margin: "0 10px", minHeight: 150, background: "#FFFFFF", borderRadius: 5, display: "flex", flexDirection: "column", overflowWrap: "anywhere" }}>
         <div
           id="download-dialog-title"
           style={{
-            height: 45,
+            minHeight: 45,
             flex: "none",
             background: colours.accent,
             borderRadius: "5px 5px 0 0",
@@ -66,7 +77,7 @@ export default function DownloadDialog({
         <div
           id="download-dialog-question"
           style={{
-            height: 60,
+            minHeight: 60,
             flex: "none",
             boxSizing: "border-box",
             padding: 10,
@@ -80,7 +91,7 @@ export default function DownloadDialog({
         </div>
         <div
           style={{
-            height: 45,
+            minHeight: 45,
             flex: "none",
             boxSizing: "border-box",
             padding: 5,
@@ -92,7 +103,7 @@ export default function DownloadDialog({
           <ButtonBase onClick={onNo} style={{ ...answer, width, color: "#000000" }}>
             NO
           </ButtonBase>
-          <ButtonBase onClick={onYes} style={{ ...answer, width, color: "#E91E63", boxShadow: `inset 1px 0 0 ${hairline}` }}>
+          <ButtonBase onClick={onYes} style={{ ...answer, width, color: colours.confirm, boxShadow: `inset 1px 0 0 ${hairline}` }}>
             YES
           </ButtonBase>
         </div>

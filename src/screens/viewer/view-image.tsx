@@ -2,7 +2,7 @@ import { Suspense, useCallback, useEffect, useEffectEvent, useRef, useState, use
 import type { PhotoDocument } from "../../catalogue/document-store";
 import { updateView } from "../../catalogue/counters";
 import { imageAddress } from "../../catalogue/photo-fields";
-import { useBackLayer, useNavigator } from "../../platform/navigation/navigation-stack";
+import { useBackLayer, useInitialFocus, useNavigator } from "../../platform/navigation/navigation-stack";
 import { afterNextFrame } from "../../platform/scheduling/schedule";
 import { imageStallLimitMs } from "../../settings";
 import { LazyPartBoundary, PartUnavailable, lazyPart } from "../lazy-part";
@@ -66,6 +66,11 @@ function useViewerImage(document: PhotoDocument, shownImage: ShownImage | null, 
   );
 }
 
+/** The photo's name for assistive technology, counted from 1 as the tiles' names count them. */
+function photoName(transitionTag: string): string {
+  return `Photo ${Number(transitionTag) + 1}`;
+}
+
 /** How long the start hook waits at most for the first frame (a hidden page draws none). */
 const firstFrameWaitMs = 100;
 
@@ -78,6 +83,9 @@ export default function ViewImage({ document, transitionTag, handOff }: ViewImag
   const [dialogOpen, setDialogOpen] = useState(false);
   const [dialogLoaded, setDialogLoaded] = useState(false);
   const started = useRef(false);
+  // The photo takes the focus when the viewer opens; the dialog is drawn in the page.
+  const pager = useInitialFocus<HTMLDivElement>();
+  const page = useRef<HTMLElement>(null);
 
   // Start hook. It runs once the first frame is drawn, or at once if a control is used before that.
   const start = () => {
@@ -125,7 +133,8 @@ export default function ViewImage({ document, transitionTag, handOff }: ViewImag
 
   return (
     <ToolkitTheme>
-      <div
+      <main
+        ref={page}
         style={{
           position: "fixed",
           top: "env(safe-area-inset-top, 0px)",
@@ -136,18 +145,18 @@ export default function ViewImage({ document, transitionTag, handOff }: ViewImag
           overflow: "hidden",
         }}
       >
-        <ZoomView state={image} transitionTag={transitionTag} onImageShown={handOff.imageShown} />
+        <ZoomView state={image} transitionTag={transitionTag} name={photoName(transitionTag)} pagerRef={pager} onImageShown={handOff.imageShown} />
         <BottomBar screenWidth={screenWidth} onClose={() => navigator.pop()} onDownload={onDownload} />
         {dialogLoaded && (
           <LazyPartBoundary
             fallback={(reload) => dialogOpen && <PartUnavailable onReload={reload} onClose={closeDialog} style={dialogUnavailableStyle} />}
           >
             <Suspense fallback={null}>
-              <DownloadDialog open={dialogOpen} screenWidth={screenWidth} onNo={closeDialog} onYes={onYes} />
+              <DownloadDialog open={dialogOpen} container={() => page.current} screenWidth={screenWidth} onNo={closeDialog} onYes={onYes} />
             </Suspense>
           </LazyPartBoundary>
         )}
-      </div>
+      </main>
     </ToolkitTheme>
   );
 }

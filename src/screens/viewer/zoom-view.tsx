@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
@@ -139,15 +139,21 @@ const overlay: CSSProperties = { ...centred, pointerEvents: "none" };
 /**
  * The viewer's photo with pan and pinch zoom, as the single page of a horizontal pager (there is no other photo
  * to swipe to). While it loads, or once it has failed, the tile's thumbnail stands in for it where there is one,
- * under the load progress or the broken-image sign.
+ * under the load progress or the broken-image sign. The pager is the photo for assistive technology, named
+ * `name`, and can take the focus through `pagerRef`; the progress and the sign lie over it, outside it, so
+ * that they are announced for themselves.
  */
 export function ZoomView({
   state,
   transitionTag,
+  name,
+  pagerRef,
   onImageShown,
 }: {
   state: ViewerImageState;
   transitionTag: string;
+  name: string;
+  pagerRef: RefObject<HTMLDivElement | null>;
   /** Called once an image is drawn carrying the flight name. */
   onImageShown: () => void;
 }) {
@@ -155,8 +161,10 @@ export function ZoomView({
   // Kept once the photo is ready: the stack draws it over the thumbnail, then lets the thumbnail go.
   const [preview] = useState(() => (state.phase === "ready" ? null : state.preview));
   return (
-    <div style={{ ...fill, overflow: "hidden" }} data-testid="viewer-pager">
-      {(photo || preview) && <ZoomableImage preview={preview} photo={photo} transitionTag={transitionTag} onShown={onImageShown} />}
+    <>
+      <div ref={pagerRef} role="img" aria-label={name} tabIndex={-1} style={{ ...fill, overflow: "hidden" }} data-testid="viewer-pager">
+        {(photo || preview) && <ZoomableImage preview={preview} photo={photo} transitionTag={transitionTag} onShown={onImageShown} />}
+      </div>
       {state.phase === "loading" && (
         <div style={overlay}>
           <CircularProgress
@@ -175,6 +183,6 @@ export function ZoomView({
           <BrokenImageIcon aria-label="Image could not be loaded" sx={{ fontSize: 40, color: "#9E9E9E" }} />
         </div>
       )}
-    </div>
+    </>
   );
 }
