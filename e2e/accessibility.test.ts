@@ -77,6 +77,15 @@ describe("the keyboard alone", () => {
     await page.keyboard.press("Enter");
     await viewer.opened();
     expect(await isFocused(page.getByRole("img", { name: "Photo 2", exact: true }))).toBe(true);
+    const startWidth = (await viewer.imageBox()).width;
+    // Pressed until it tells: the zoom takes over from the first frame's still image a moment after the viewer opens.
+    const widthAfterPlus = async () => {
+      await page.keyboard.press("+");
+      return (await viewer.imageBox()).width;
+    };
+    await expect.poll(widthAfterPlus, { message: "the photo's width after +" }).toBeGreaterThan(startWidth * 1.2);
+    await page.keyboard.press("0");
+    await expect.poll(async () => Math.round((await viewer.imageBox()).width), { message: "the photo's width after 0" }).toBe(Math.round(startWidth));
 
     await tabTo(page, viewer.downloadButton(), 3);
     await page.keyboard.press("Enter");

@@ -1,7 +1,7 @@
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type RefObject } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
-import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef } from "react-zoom-pan-pinch";
 import { flightName } from "./flight";
 import type { LoadedImage, ShownImage, ViewerImageState } from "./view-image-loader";
 
@@ -76,6 +76,30 @@ function ImageStack({ box, preview, photo, style }: { box: Size; preview: ShownI
   );
 }
 
+/** How far one arrow key pans the photo, in CSS pixels. */
+const keyPanStep = 60;
+
+/**
+ * Zoom and pan for those who cannot pinch or drag: + and - zoom in and out (never below the contained scale),
+ * the arrows move the photo's view that way, 0 brings it back to its start. Answers whether the key was one.
+ */
+function zoomByKey(zoom: ReactZoomPanPinchContentRef, key: string): boolean {
+  const animationTime = window.matchMedia("(prefers-reduced-motion: reduce)").matches ? 0 : 200;
+  const pans: Record<string, [number, number]> = {
+    ArrowLeft: [keyPanStep, 0],
+    ArrowRight: [-keyPanStep, 0],
+    ArrowUp: [0, keyPanStep],
+    ArrowDown: [0, -keyPanStep],
+  };
+  const pan = pans[key];
+  if (pan) void zoom.panBy(pan[0], pan[1], animationTime);
+  else if (key === "+" || key === "=") void zoom.zoomIn(undefined, animationTime);
+  else if (key === "-") void zoom.zoomOut(undefined, animationTime);
+  else if (key === "0") void zoom.resetTransform(animationTime);
+  else return false;
+  return true;
+}
+
 /**
  * The first frame shows the image as it lies at the start, carrying the flight name; the zoom library, whose
  * set-up measures the page, takes over once the view's size has been observed, just after that frame.
@@ -84,11 +108,13 @@ function ZoomableImage({
   preview,
   photo,
   transitionTag,
+  zoomRef,
   onShown,
 }: {
   preview: ShownImage | null;
   photo: LoadedImage | null;
   transitionTag: string;
+  zoomRef: RefObject<ReactZoomPanPinchContentRef | null>;
   onShown: () => void;
 }) {
   const [attach, view] = useObservedSize();
@@ -108,6 +134,7 @@ function ZoomableImage({
     <div ref={attach} style={{ ...fill, background: "#000", containerType: "size" }}>
       {view && scale !== null ? (
         <TransformWrapper
+          ref={zoomRef}
           key={`${view.width}x${view.height}`}
           initialScale={scale}
           minScale={scale}
@@ -140,8 +167,8 @@ const overlay: CSSProperties = { ...centred, pointerEvents: "none" };
  * The viewer's photo with pan and pinch zoom, as the single page of a horizontal pager (there is no other photo
  * to swipe to). While it loads, or once it has failed, the tile's thumbnail stands in for it where there is one,
  * under the load progress or the broken-image sign. The pager is the photo for assistive technology, named
- * `name`, and can take the focus through `pagerRef`; the progress and the sign lie over it, outside it, so
- * that they are announced for themselves.
+ * `name`; it takes the focus (through `pagerRef`, and by Tab), and then the keys of `zoomByKey` zoom and pan
+ * it. The progress and the sign lie over it, outside it, so that they are announced for themselves.
  */
 export function ZoomView({
   state,
@@ -160,10 +187,25 @@ export function ZoomView({
   const photo = state.phase === "ready" ? state.image : null;
   // Kept once the photo is ready: the stack draws it over the thumbnail, then lets the thumbnail go.
   const [preview] = useState(() => (state.phase === "ready" ? null : state.preview));
+  const zoom = useRef<ReactZoomPanPinchContentRef>(null);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (zoom.current && !event.altKey && !event.ctrlKey && !event.metaKey && zoomByKey(zoom.current, event.key)) event.preventDefault();
+  };
   return (
     <>
-      <div ref={pagerRef} role="img" aria-label={name} tabIndex={-1} style={{ ...fill, overflow: "hidden" }} data-testid="viewer-pager">
-        {(photo || preview) && <ZoomableImage preview={preview} photo={photo} transitionTag={transitionTag} onShown={onImageShown} />}
+      <div
+        ref={pagerRef}
+        role="img"
+        aria-label={name}
+        aria-keyshortcuts="+ - 0 ArrowLeft ArrowRight ArrowUp ArrowDown"
+        tabIndex={0}
+        onKeyDown={onKeyDown}
+        style={{ ...fill, overflow: "hidden" }}
+        data-testid="viewer-pager"
+      >
+        {(photo || preview) && (
+          <ZoomableImage preview={preview} photo={photo} transitionTag={transitionTag} zoomRef={zoom} onShown={onImageShown} />
+        )}
       </div>
       {state.phase === "loading" && (
         <div style={overlay}>
