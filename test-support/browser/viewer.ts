@@ -48,14 +48,14 @@ export class Viewer {
     return this.pager().getByTestId("viewer-image");
   }
 
-  /** The load progress drawn while the photo loads. */
+  /** The load progress drawn over the image while the photo loads. */
   progress(): Locator {
-    return this.pager().getByRole("progressbar", { name: "Loading image" });
+    return this.page.getByRole("progressbar", { name: "Loading image" });
   }
 
-  /** The broken-image sign of a photo that could not be loaded. */
+  /** The broken-image sign drawn over the image of a photo that could not be loaded. */
   brokenSign(): Locator {
-    return this.pager().getByLabel("Image could not be loaded");
+    return this.page.getByLabel("Image could not be loaded");
   }
 
   /** The addresses of the images drawn, bottom to top (the thumbnail under the photo while it takes over). */
