@@ -245,3 +245,25 @@ describe.each([
     expect(await textsCutOff(app.page)).toEqual([]);
   });
 });
+
+describe("forced colours", () => {
+  it.each(screens)("every control on $screen keeps an edge of the system's colours", async ({ reach }) => {
+    const app = await gallery.open({ context: { forcedColors: "active" } });
+    await reach(app);
+    await motionSettled(app.page);
+    const bare = await app.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('button, [role="button"]')]
+        .filter((control) => control.checkVisibility() && !control.closest('[inert], [aria-hidden="true"], [aria-label="Advertisement"]'))
+        .filter((control) => {
+          const style = getComputedStyle(control);
+          const outlined = style.outlineStyle !== "none" && parseFloat(style.outlineWidth) > 0;
+          const bordered = ["Top", "Right", "Bottom", "Left"].some(
+            (side) => style.getPropertyValue(`border-${side.toLowerCase()}-style`) !== "none" && parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0,
+          );
+          return !outlined && !bordered;
+        })
+        .map((control) => control.textContent?.trim() || control.getAttribute("aria-label") || control.tagName),
+    );
+    expect(bare).toEqual([]);
+  });
+});
