@@ -166,20 +166,23 @@ export function PhotoGrid({
         style={scrollerStyle}
       >
         <div style={{ position: "relative", height: rows.getTotalSize() }}>
-          {rows.getVirtualItems().map((row) => (
-            <GridRow
-              key={row.key}
-              start={row.start}
-              loadImages={firstImagesShown || (row.end > viewStart && row.start < viewEnd)}
-              urgent={!firstImagesShown && row.end > viewStart && row.start < viewEnd}
-              documents={documents}
-              firstIndex={row.index * columns}
-              viewer={viewer}
-              cellWidth={cellWidth}
-              cellHeight={cellHeight}
-              placeholderSize={placeholderSize}
-            />
-          ))}
+          {rows.getVirtualItems().map((row) => {
+            const inView = row.end > viewStart && row.start < viewEnd;
+            return (
+              <GridRow
+                key={row.key}
+                start={row.start}
+                loadImages={firstImagesShown || inView}
+                urgent={!firstImagesShown && inView}
+                documents={documents}
+                firstIndex={row.index * columns}
+                viewer={viewer}
+                cellWidth={cellWidth}
+                cellHeight={cellHeight}
+                placeholderSize={placeholderSize}
+              />
+            );
+          })}
         </div>
       </div>
       {state.isLoading && documents.length > 0 && (
