@@ -33,6 +33,7 @@ const photoCount = Number(process.env.BENCH_PHOTOS ?? 10_000);
 /** Rounds of interleaved runs (app, then bare page) for the browser timings. */
 const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
 const lighthouseRoundCount = 5;
+/** BENCH_LIGHTHOUSE_REPORTS=folder keeps every Lighthouse run's report, trace and network log there. */
 /** Only a run of every group at the standing sizes writes the results file. */
 const fullRun = allGroups.every((group) => figureGroups.has(group)) && !process.env.BENCH_PHOTOS && !process.env.BENCH_ROUNDS;
 
@@ -234,9 +235,16 @@ async function main() {
 
     await group("lighthouse", async () => {
       console.log(`Lighthouse (mobile), app and bare page in turn, ${lighthouseRoundCount} rounds…`);
-      const runs = await lighthouseRounds([appUrl, bareUrl], lighthouseRoundCount);
-      const app = runs.get(appUrl)!;
-      const bare = runs.get(bareUrl)!;
+      const runs = await lighthouseRounds(
+        new Map([
+          ["app", appUrl],
+          ["bare", bareUrl],
+        ]),
+        lighthouseRoundCount,
+        { keepReportsIn: process.env.BENCH_LIGHTHOUSE_REPORTS },
+      );
+      const app = runs.get("app")!;
+      const bare = runs.get("bare")!;
       const lcp = { app: sampled(app.map((r) => r.lcp)), bare: sampled(bare.map((r) => r.lcp)) };
       const lcpRatio = sampled(app.map((r, index) => r.lcp / bare[index]!.lcp));
       const tbt = { app: sampled(app.map((r) => r.tbt)), bare: sampled(bare.map((r) => r.tbt)) };
