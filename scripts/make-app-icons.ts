@@ -1,6 +1,6 @@
 /**
  * Makes the installed app's icons from the drawer image: public/icons/icon-192.png, icon-512.png and
- * icon-maskable-512.png. Run with `npx tsx scripts/make-app-icons.ts` after the drawer image changes; the icons are committed.
+ * icon-maskable-512.png, and the page's small icon for tabs and bookmarks, icon-32.png. Run with `npx tsx scripts/make-app-icons.ts` after the drawer image changes; the icons are committed.
  */
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
@@ -98,7 +98,7 @@ export function makeAppIcons(sourceFile: string, outDir: string): string[] {
   const source: RgbaImage = { width: png.width, height: png.height, data: png.data };
   mkdirSync(outDir, { recursive: true });
   return [
-    ...[192, 512].map((size) => writePng(resolve(outDir, `icon-${size}.png`), scaleToSquare(source, size))),
+    ...[32, 192, 512].map((size) => writePng(resolve(outDir, `icon-${size}.png`), scaleToSquare(source, size))),
     writePng(resolve(outDir, "icon-maskable-512.png"), maskableIcon(source, 512)),
   ];
 }
