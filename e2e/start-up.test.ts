@@ -1,5 +1,6 @@
 import { expect, it } from "vitest";
-import type { Request, Route } from "playwright-core";
+import type { Page, Request, Route } from "playwright-core";
+import type { App } from "../test-support/browser/app";
 import { samplePhotoRecords } from "../src/catalogue/sample-catalogue";
 import { appOrigin, galleryForThisFile } from "./harness";
 
@@ -20,6 +21,42 @@ function newestTileImages(count: number): string[] {
 /** Two columns of cells 0.73 as wide as high: the rows a 412 × 915 window holds, a row partly in view counting. */
 const firstScreenPhotos = 2 * Math.ceil(915 / (412 / 2 / 0.73));
 
+/** Counts, in `window.framesWithPlaceholders`, every frame in which a tile in view shows its "Loading..." placeholder. */
+async function countFramesWithPlaceholders(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const scope = window as unknown as { framesWithPlaceholders: number };
+    scope.framesWithPlaceholders = 0;
+    const look = () => {
+      const grid = document.querySelector('[data-testid="photo-grid"]')?.getBoundingClientRect();
+      const inView = (tile: Element) => {
+        const box = tile.getBoundingClientRect();
+        return grid !== undefined && box.bottom > grid.top && box.top < grid.bottom;
+      };
+      const tiles = [...document.querySelectorAll('[data-testid="photo-tile"]')].filter(inView);
+      if (tiles.some((tile) => [...tile.querySelectorAll("div")].some((part) => part.textContent === "Loading..."))) scope.framesWithPlaceholders += 1;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+/** The first screen's tiles came with their photos fully shown, never fading in nor showing a placeholder. */
+async function expectFirstScreenShownAtOnce(app: App): Promise<void> {
+  await app.home.tile(1).waitFor();
+  const firstScreen = await app.home.grid().evaluate((grid) => {
+    const view = grid.getBoundingClientRect();
+    return [...grid.querySelectorAll("img")]
+      .filter((image) => {
+        const box = image.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      })
+      .map((image) => ({ complete: image.complete, opacity: getComputedStyle(image).opacity, fading: image.getAnimations().length > 0 }));
+  });
+  expect(firstScreen.length).toBeGreaterThan(0);
+  expect(firstScreen).toEqual(firstScreen.map(() => ({ complete: true, opacity: "1", fading: false })));
+  expect(await app.page.evaluate(() => (window as unknown as { framesWithPlaceholders: number }).framesWithPlaceholders)).toBe(0);
+}
+
 it("asks for the first page, then for the first screen's photos, before the frame's script has run; the tiles then show those photos at once, without their fade", async () => {
   let releaseFrame: () => void = () => {};
   const frameHeld = new Promise<void>((resolve) => (releaseFrame = resolve));
@@ -34,22 +71,7 @@ it("asks for the first page, then for the first screen's photos, before the fram
       page.on("request", (request) => {
         if (request.resourceType() === "image" && request.url().includes("/photos/")) photoRequests.push(request);
       });
-      // Every frame in which a tile in view shows its "Loading..." placeholder.
-      await page.addInitScript(() => {
-        const scope = window as unknown as { framesWithPlaceholders: number };
-        scope.framesWithPlaceholders = 0;
-        const look = () => {
-          const grid = document.querySelector('[data-testid="photo-grid"]')?.getBoundingClientRect();
-          const inView = (tile: Element) => {
-            const box = tile.getBoundingClientRect();
-            return grid !== undefined && box.bottom > grid.top && box.top < grid.bottom;
-          };
-          const tiles = [...document.querySelectorAll('[data-testid="photo-tile"]')].filter(inView);
-          if (tiles.some((tile) => [...tile.querySelectorAll("div")].some((part) => part.textContent === "Loading..."))) scope.framesWithPlaceholders += 1;
-          requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      });
+      await countFramesWithPlaceholders(page);
     },
   });
   const { page } = app;
@@ -60,19 +82,22 @@ it("asks for the first page, then for the first screen's photos, before the fram
   expect(await app.home.tiles().count()).toBe(0);
 
   releaseFrame();
-  await app.home.tile(1).waitFor();
-  const firstScreen = await app.home.grid().evaluate((grid) => {
-    const view = grid.getBoundingClientRect();
-    return [...grid.querySelectorAll("img")]
-      .filter((image) => {
-        const box = image.getBoundingClientRect();
-        return box.bottom > view.top && box.top < view.bottom;
-      })
-      .map((image) => ({ complete: image.complete, opacity: getComputedStyle(image).opacity, fading: image.getAnimations().length > 0 }));
+  await expectFirstScreenShownAtOnce(app);
+});
+
+it("draws the frame once the first screen's photos are in, when they are slower than the frame's script", async () => {
+  const app = await gallery.start({
+    waitUntil: "commit",
+    beforeLoad: async (page) => {
+      // The photos take a while longer than the rest, as on a slow link.
+      await page.route(/\/photos\//, async (route: Route) => {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await route.continue();
+      });
+      await countFramesWithPlaceholders(page);
+    },
   });
-  expect(firstScreen.length).toBeGreaterThan(0);
-  expect(firstScreen).toEqual(firstScreen.map(() => ({ complete: true, opacity: "1", fading: false })));
-  expect(await page.evaluate(() => (window as unknown as { framesWithPlaceholders: number }).framesWithPlaceholders)).toBe(0);
+  await expectFirstScreenShownAtOnce(app);
 });
 
 it("registers its service worker only once the first photos are in", async () => {

@@ -7,7 +7,10 @@ import { adTestingDeviceId } from "../settings";
 import { backend } from "#backend";
 import { createServices } from "./services";
 
-/** How long a slow first page may hold back the frame's script, under which the menu and a failure's retry wait. */
+/**
+ * How long a slow first page, and then its slow photos, may each hold back the frame, under which the menu and a
+ * failure's retry wait.
+ */
 const firstPageWaitMs = 1000;
 
 async function main(): Promise<void> {
@@ -37,10 +40,12 @@ async function main(): Promise<void> {
   // photos are in.
   if (import.meta.env.PROD) void home.firstContentSettled.then(() => registerServiceWorker("sw.js", services.log));
   // Running the frame's script is one long task, and the photos' requests leave only from the page's answer:
-  // that answer comes first, unless it is slow.
+  // that answer comes first, unless it is slow. The script then runs while the photos travel, and the frame is
+  // drawn once they are in, so its tiles show them at once rather than fading them in.
   await home.firstPageAnswered(firstPageWaitMs);
   const { showFrame } = await import("./frame");
-  // The tasks that came in while the script ran (a photo that has arrived) go before the frame's first render.
+  await home.firstPhotosIn(firstPageWaitMs);
+  // The first render in a task of its own, apart from the script's evaluation.
   await new Promise((resolve) => setTimeout(resolve, 0));
   showFrame(container, services, home);
 

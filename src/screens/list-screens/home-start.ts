@@ -1,5 +1,5 @@
 import { latestListing } from "../../catalogue/listings";
-import type { PagedPhotoList } from "../../catalogue/paged-photo-list";
+import type { PagedPhotoList, PagedPhotoListState } from "../../catalogue/paged-photo-list";
 import { FirstScreenPhotos } from "../photo-grid/first-screen-photos";
 import type { Services } from "../services";
 import { createScreenList, runStartHook } from "./list-start";
@@ -28,6 +28,19 @@ export class HomeStart {
 
   /** Resolves once the first page has been answered or has failed, or after `atLatestMs`, whichever comes first. */
   firstPageAnswered(atLatestMs: number): Promise<void> {
+    return this.watchList(atLatestMs, (state) => !state.isLoading);
+  }
+
+  /**
+   * Resolves once the first screen's photos have been decoded or have failed, or the first page has failed, or
+   * after `atLatestMs`, whichever comes first. Tiles built by then show their photos at once, without the fade.
+   */
+  firstPhotosIn(atLatestMs: number): Promise<void> {
+    return this.watchList(atLatestMs, (state) => state.isFirstLoad && state.failed, this.photos.settled);
+  }
+
+  /** Resolves once the list's state meets `isDone` or `alsoDone` is fulfilled, or after `atLatestMs`. */
+  private watchList(atLatestMs: number, isDone: (state: PagedPhotoListState) => boolean, alsoDone?: Promise<void>): Promise<void> {
     return new Promise((resolve) => {
       const done = () => {
         clearTimeout(timer);
@@ -36,9 +49,10 @@ export class HomeStart {
       };
       const timer = setTimeout(done, atLatestMs);
       const stopWatching = this.list.subscribe(() => {
-        if (!this.list.state.isLoading) done();
+        if (isDone(this.list.state)) done();
       });
-      if (!this.list.state.isLoading) done();
+      void alsoDone?.then(done);
+      if (isDone(this.list.state)) done();
     });
   }
 

@@ -8,20 +8,30 @@ import { cellHeightFor, columns } from "./grid-shape";
  * in memory and show them at once. Held, and so kept in the browser's memory, until `release`.
  */
 export class FirstScreenPhotos {
+  /** Fulfilled once every photo of the first screen has been decoded or has failed. */
+  readonly settled: Promise<void>;
   private held: HTMLImageElement[] = [];
   private readonly stopWatching: () => void;
 
   /** `view` is the size of the window the grid will fill the width of. */
   constructor(list: PagedPhotoList, view: { readonly width: number; readonly height: number }) {
+    let settle: () => void = () => {};
+    this.settled = new Promise((resolve) => (settle = resolve));
     // At most as many rows as the window's height holds; a row only partly in view counts.
     const photoCount = columns * Math.ceil(view.height / cellHeightFor(view.width));
     const fetchFirstScreen = () => {
       if (list.state.isFirstLoad) return;
       this.stopWatching();
+      const decoded: Promise<void>[] = [];
       this.held = list.state.documents.slice(0, photoCount).flatMap((document) => {
         const address = addressOf(document);
-        return address ? [fetchPhoto(address)] : [];
+        if (!address) return [];
+        const image = fetchPhoto(address);
+        // A photo that fails is the tile's to show.
+        decoded.push(image.decode().catch(() => undefined));
+        return [image];
       });
+      void Promise.all(decoded).then(settle);
     };
     this.stopWatching = list.subscribe(fetchFirstScreen);
   }
@@ -51,7 +61,5 @@ function fetchPhoto(address: string): HTMLImageElement {
   image.fetchPriority = "high";
   image.decoding = "async";
   image.src = address;
-  // Decoded ahead as well; a photo that fails is the tile's to show.
-  image.decode().catch(() => undefined);
   return image;
 }
