@@ -78,9 +78,10 @@ class PartBoundary extends Component<BoundaryProps, BoundaryState> {
     return { failure: error instanceof ChunkLoadError ? "reloading" : "shown" };
   }
 
+  // Decided from the error, not from `this.state`, which may not hold the derived state yet when this runs.
   componentDidCatch(error: unknown): void {
     this.props.log(String(error));
-    if (this.state.failure === "reloading" && !this.props.reload.reloadOnce()) this.setState({ failure: "shown" });
+    if (error instanceof ChunkLoadError && !this.props.reload.reloadOnce()) this.setState({ failure: "shown" });
   }
 
   render(): ReactNode {
