@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { buildConfigFrom } from "./build-config.ts";
+import { reactThroughPreact } from "./react-through-preact.ts";
 import { serviceWorkerPolicyName } from "./src/platform/service-worker/policy.ts";
 
 type BuildConfig = typeof __BUILD_CONFIG__;
@@ -135,9 +136,14 @@ export default defineConfig(() => {
     base: "./",
     plugins: [react(), contentSecurityPolicyMeta(buildConfig), preloadFrame(), installableApp()],
     define: { __BUILD_CONFIG__: JSON.stringify(buildConfig) },
-    // Each build holds one backend, imported statically with the entry: the sample one that package.json
-    // names "#backend", or with Firebase configuration the Firestore one.
-    resolve: buildConfig.firebaseDefaults ? { alias: { "#backend": firestoreBackend } } : {},
+    resolve: {
+      alias: [
+        ...reactThroughPreact,
+        // Each build holds one backend, imported statically with the entry: the sample one that package.json
+        // names "#backend", or with Firebase configuration the Firestore one.
+        ...(buildConfig.firebaseDefaults ? [{ find: "#backend", replacement: firestoreBackend }] : []),
+      ],
+    },
     build: { target: "es2022" },
   };
 });

@@ -1,5 +1,6 @@
 import { defineConfig } from "vitest/config";
 import { defaultBuildConfig } from "./build-config.ts";
+import { reactLibraries, reactThroughPreact } from "./react-through-preact.ts";
 
 /** The tests that talk to a Firestore emulator; every other test of Node and jsdom needs neither it nor a browser. */
 const emulatorTests = [
@@ -16,7 +17,10 @@ const emulatorTests = [
 export default defineConfig({
   // Tests see the values of a build with no Firebase variables.
   define: { __BUILD_CONFIG__: JSON.stringify(defaultBuildConfig) },
+  // React resolves to Preact here as in the build.
+  resolve: { alias: reactThroughPreact },
   test: {
+    server: { deps: { inline: reactLibraries } },
     projects: [
       {
         extends: true,
@@ -29,6 +33,7 @@ export default defineConfig({
       },
       {
         extends: true,
+        resolve: { mainFields: ["module"], conditions: ["module", "browser"] },
         test: { name: "components", environment: "jsdom", include: ["src/**/*.test.tsx"], setupFiles: ["./test-support/component-setup.ts"] },
       },
       {
