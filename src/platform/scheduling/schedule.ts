@@ -30,6 +30,26 @@ export function afterNextFrame(task: () => void, atLatestMs?: number): CancelTas
   return cancel;
 }
 
+/** The Prioritized Task Scheduling API's `scheduler`, where the browser has it. */
+declare const scheduler: { yield?: () => Promise<void> } | undefined;
+
+/**
+ * Resolves in a new task, so that what the caller does next is a task of its own: the browser can draw, and
+ * handle input and network events, in between. `scheduler.yield` puts the continuation ahead of other queued
+ * tasks; elsewhere a message, which unlike a zero timeout is not clamped.
+ */
+export function yieldToMain(): Promise<void> {
+  if (typeof scheduler !== "undefined" && typeof scheduler.yield === "function") return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** Runs `task` when the page is next idle (soon after, where the browser cannot tell). */
 export function whenIdle(task: () => void): CancelTask {
   if (typeof requestIdleCallback === "function") {
@@ -38,4 +58,30 @@ export function whenIdle(task: () => void): CancelTask {
   }
   const handle = setTimeout(task, 200);
   return () => clearTimeout(handle);
+}
+
+/**
+ * Runs `steps` one after another, each when the page is next idle once the one before has finished (a step may
+ * return a promise, such as a chunk's import), so that each is a task of its own.
+ */
+export function whenIdleInTurn(steps: ReadonlyArray<() => unknown>): CancelTask {
+  let cancelled = false;
+  let cancelWait: CancelTask = () => {};
+  const runFrom = (index: number) => {
+    const step = steps[index];
+    if (cancelled || !step) return;
+    cancelWait = whenIdle(() => {
+      // A step that fails does not hold back the rest: what it prepared is asked for again where it is used, and
+      // fails there in view.
+      void Promise.resolve()
+        .then(step)
+        .catch(() => undefined)
+        .then(() => runFrom(index + 1));
+    });
+  };
+  runFrom(0);
+  return () => {
+    cancelled = true;
+    cancelWait();
+  };
 }

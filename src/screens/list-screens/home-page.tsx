@@ -1,5 +1,6 @@
-import { Suspense, memo, useCallback, useMemo, useState } from "react";
+import { Suspense, memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { latestListing } from "../../catalogue/listings";
+import { whenIdleInTurn, type CancelTask } from "../../platform/scheduling/schedule";
 import { appName, homeBannerPlacement } from "../../settings";
 import { menuIconPath } from "../photo-grid/toolkit-look";
 import { PlainIcon } from "../plain-icon";
@@ -9,8 +10,9 @@ import { DrawerUnavailable } from "./drawer-unavailable";
 import { endOfListNotice, type HomeStart } from "./home-start";
 import { ListScreen, type AppBarNavigation } from "./list-screen";
 
+const loadDrawer = () => import("./home-drawer");
 // Memoised: the list screen re-renders it with each page that arrives.
-const HomeDrawer = memo(lazyPart(() => import("./home-drawer")));
+const HomeDrawer = memo(lazyPart(loadDrawer));
 
 /** The toolkit's indeterminate circular progress, 36 across with a 2 px stroke: its view box is 44 wide. */
 const spinnerThickness = (2 * 44) / 36;
@@ -36,12 +38,16 @@ function FirstLoadProgress() {
 export function HomePage({ start }: { start?: HomeStart }) {
   const services = useServices();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // The drawer's chunk is mounted once asked for, or once the first photos are in (or the first page has
-  // failed), so that an edge swipe can open it; not earlier, where it would compete with the photos.
+  // The drawer is mounted once asked for, or soon after the first photos are in (or the first page has failed), so
+  // that an edge swipe can open it; not earlier, where it would compete with the photos. Its code is evaluated
+  // first, the toolkit's and then its own, and it is mounted after, each in an idle task of its own, so that
+  // none of them keeps the page from answering for long.
   const [drawerMounted, setDrawerMounted] = useState(false);
+  const drawerWarmUp = useRef<CancelTask | null>(null);
+  useEffect(() => () => drawerWarmUp.current?.(), []);
   const firstContentSettled = useCallback(() => {
-    setDrawerMounted(true);
     start?.firstContentShown();
+    drawerWarmUp.current ??= whenIdleInTurn([() => import("../toolkit-theme"), loadDrawer, () => setDrawerMounted(true)]);
   }, [start]);
   const openDrawer = useCallback(() => {
     setDrawerMounted(true);
