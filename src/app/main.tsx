@@ -1,4 +1,5 @@
 import { WebConnectivity } from "../platform/connectivity/web";
+import { yieldToMain } from "../platform/scheduling/schedule";
 import { registerServiceWorker } from "../platform/service-worker/web";
 import type { StatusBar } from "../platform/status-bar/types";
 import { WebStatusBar } from "../platform/status-bar/web";
@@ -7,12 +8,6 @@ import { adTestingDeviceId } from "../settings";
 import { backend } from "#backend";
 import { createServices } from "./services";
 
-/**
- * How long a slow first page, and then its slow photos, may each hold back the frame, under which the menu and a
- * failure's retry wait.
- */
-const firstPageWaitMs = 1000;
-
 async function main(): Promise<void> {
   // 1. The UI binding: the page's root, which shows the static shell until the frame replaces it.
   const container = document.getElementById("root");
@@ -20,6 +15,8 @@ async function main(): Promise<void> {
 
   // 2. The backend (in a Firestore build, the Firebase default app) before any document store exists.
   await backend.initialize();
+  // Each step of the start is a task of its own, short enough that the page keeps answering.
+  await yieldToMain();
   const services = createServices(backend.createStore());
 
   // 3. The ad network; its answer does not matter, and nor may its failure.
@@ -35,24 +32,23 @@ async function main(): Promise<void> {
 
   // 5. The frame. Home's start hook runs first, so the first query, then the first screen's photos, travel while
   // the frame's script loads and runs.
+  await yieldToMain();
   const home = new HomeStart(services, { width: window.innerWidth, height: window.innerHeight });
   // 6. The installable app's service worker, built for production builds only; its precache waits until the first
   // photos are in.
   if (import.meta.env.PROD) void home.firstContentSettled.then(() => registerServiceWorker("sw.js", services.log));
-  // Running the frame's script is one long task, and the photos' requests leave only from the page's answer:
-  // that answer comes first, unless it is slow. The script then runs while the photos travel, and the frame is
-  // drawn once they are in, so its tiles show them at once rather than fading them in.
-  await home.firstPageAnswered(firstPageWaitMs);
+  // The frame's script is run, then the frame drawn (Home's first-load view in place of the shell's), each in a
+  // task of its own, while the first page and then its photos travel; Home shows its grid once they are in.
+  await yieldToMain();
   const { showFrame } = await import("./frame");
-  await home.firstPhotosIn(firstPageWaitMs);
-  // The first render in a task of its own, apart from the script's evaluation.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await yieldToMain();
   showFrame(container, services, home);
 
-  // 7. Counts that an earlier run could not write: sent now, and again each time the network comes back.
+  // 7. Counts that an earlier run could not write: sent once the first photos are in, and again each time the
+  // network comes back.
   const sendKeptCounts = () => void services.countOutbox.sendKept().catch((error: unknown) => console.error(error));
   new WebConnectivity().onOnline(sendKeptCounts);
-  sendKeptCounts();
+  void home.firstContentSettled.then(sendKeptCounts);
 }
 
 main().catch((error: unknown) => console.error(error));

@@ -14,6 +14,9 @@ const loadDrawer = () => import("./home-drawer");
 // Memoised: the list screen re-renders it with each page that arrives.
 const HomeDrawer = memo(lazyPart(loadDrawer));
 
+/** How long a slow first page, and then its slow photos, may each keep Home's grid back. */
+const firstScreenWaitMs = 1000;
+
 /** The toolkit's indeterminate circular progress, 36 across with a 2 px stroke: its view box is 44 wide. */
 const spinnerThickness = (2 * 44) / 36;
 
@@ -53,6 +56,17 @@ export function HomePage({ start }: { start?: HomeStart }) {
     setDrawerMounted(true);
     setDrawerOpen(true);
   }, []);
+  // Drawn before its first page and photos are in, Home keeps its first-load view until they are, so that its
+  // first tiles show their photos at once rather than fading them in.
+  const [firstScreenHeld, setFirstScreenHeld] = useState(start !== undefined);
+  useEffect(() => {
+    if (!start) return;
+    let live = true;
+    void start.firstScreenReady(firstScreenWaitMs).then(() => live && setFirstScreenHeld(false));
+    return () => {
+      live = false;
+    };
+  }, [start]);
   const keepDrawerOpen = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const menu = useMemo<AppBarNavigation>(() => ({ label: "Open menu", icon: <PlainIcon path={menuIconPath} />, onClick: openDrawer }), [openDrawer]);
@@ -72,6 +86,7 @@ export function HomePage({ start }: { start?: HomeStart }) {
       bannerPlacement={homeBannerPlacement}
       onFirstContentSettled={firstContentSettled}
       startedList={start?.list}
+      holdFirstLoadView={firstScreenHeld}
     >
       {drawerMounted && (
         <LazyPartBoundary fallback={(reload) => <DrawerUnavailable open={drawerOpen} onClose={closeDrawer} onReload={reload} />}>

@@ -9,7 +9,8 @@ export const endOfListNotice = "No more images";
 /**
  * Home's start, run before the frame is first drawn: Home's start hook (the interstitial count, then the first
  * page query), and once the page is in, its first screen's photos, are on their way while the frame's script
- * loads and runs. Home takes the list over and says when its first content has settled.
+ * loads and runs and the frame is drawn. Home takes the list over, shows its grid once the first screen is
+ * ready, and says when its first content has settled.
  */
 export class HomeStart {
   readonly list: PagedPhotoList;
@@ -24,6 +25,15 @@ export class HomeStart {
     this.list = createScreenList(services, latestListing, () => services.notices.show(endOfListNotice));
     this.photos = new FirstScreenPhotos(this.list, view);
     runStartHook(services, this.list, "home");
+  }
+
+  /**
+   * Resolves once the first page has been answered and then its first screen's photos are in, or either has
+   * failed; each is waited for `atLatestMs` at most. Tiles built by then show their photos at once.
+   */
+  async firstScreenReady(atLatestMs: number): Promise<void> {
+    await this.firstPageAnswered(atLatestMs);
+    await this.firstPhotosIn(atLatestMs);
   }
 
   /** Resolves once the first page has been answered or has failed, or after `atLatestMs`, whichever comes first. */

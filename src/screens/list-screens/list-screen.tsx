@@ -115,6 +115,8 @@ export interface ListScreenProps {
   readonly onFirstContentSettled?: () => void;
   /** The screen's list with its start hook run already (Home's, started before the frame was drawn). */
   readonly startedList?: PagedPhotoList;
+  /** Keeps the first-load view up after the first page is in (while Home's first photos arrive). */
+  readonly holdFirstLoadView?: boolean;
   /** Drawn over the screen (Home's drawer). */
   readonly children?: ReactNode;
 }
@@ -137,6 +139,7 @@ export function ListScreen({
   bannerPlacement,
   onFirstContentSettled,
   startedList,
+  holdFirstLoadView = false,
   children,
 }: ListScreenProps) {
   const services = useServices();
@@ -163,13 +166,13 @@ export function ListScreen({
     <div className={slightAppBar ? "list-screen" : "list-screen list-screen-inset"}>
       <ListAppBar title={title} navigation={navigation} slight={slightAppBar} titleRef={titleTakesFocus ? titleRef : undefined} />
       <main className={slightAppBar ? "list-screen-body list-screen-body-inset" : "list-screen-body"}>
-        {!state.isFirstLoad ? (
-          <PhotoGrid list={list} state={state} placeholderSize={placeholderSize} onFirstImagesShown={onFirstContentSettled} />
-        ) : state.failed ? (
-          <FirstLoadFailure onRetry={() => void list.fetch()} />
-        ) : (
-          firstLoadView
+        {!state.isFirstLoad && (
+          // Held back, the grid is built out of sight under the first-load view, so that showing it only adds its tiles.
+          <div className={holdFirstLoadView ? "list-screen-grid list-screen-grid-held" : "list-screen-grid"}>
+            <PhotoGrid list={list} state={state} placeholderSize={placeholderSize} onFirstImagesShown={onFirstContentSettled} tilesHeld={holdFirstLoadView} />
+          </div>
         )}
+        {state.isFirstLoad && state.failed ? <FirstLoadFailure onRetry={() => void list.fetch()} /> : (state.isFirstLoad || holdFirstLoadView) && firstLoadView}
       </main>
       {banner}
       {children}

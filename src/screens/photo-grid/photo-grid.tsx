@@ -108,12 +108,15 @@ export function PhotoGrid({
   state,
   placeholderSize,
   onFirstImagesShown,
+  tilesHeld = false,
 }: {
   list: PagedPhotoList;
   state: PagedPhotoListState;
   placeholderSize: number;
   /** Called once the images in view at the start have loaded (or failed), or after a short while at the latest. */
   onFirstImagesShown?: () => void;
+  /** The grid is measured and laid out, but builds no tile yet. */
+  tilesHeld?: boolean;
 }) {
   const navigator = useNavigator();
   const [viewer] = useState(() => new ViewerLauncher(navigator));
@@ -123,20 +126,21 @@ export function PhotoGrid({
   const cellHeight = cellHeightFor(width);
   const { documents } = state;
 
+  const [firstImagesShown, setFirstImagesShown] = useState(false);
   const rows = useVirtualizer({
     count: Math.ceil(documents.length / columns),
     getScrollElement: () => scrollRef.current,
     estimateSize: () => cellHeight,
-    overscan: 2,
+    // Rows beyond the view only once the first images are in: the first tiles are built, and shown, sooner.
+    overscan: firstImagesShown ? 2 : 0,
     // Rows coming into view are built in a task of their own rather than inside the scroll event, so that
     // building them and drawing them are two shorter tasks; the overscan rows cover the frame in between.
     useFlushSync: false,
   });
   useEffect(() => rows.measure(), [rows, cellHeight]);
 
-  const [firstImagesShown, setFirstImagesShown] = useState(false);
   // The virtualizer builds no row before it has measured the scroller.
-  const tilesBuilt = rows.getVirtualItems().length > 0 || documents.length === 0;
+  const tilesBuilt = !tilesHeld && (rows.getVirtualItems().length > 0 || documents.length === 0);
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller || !tilesBuilt || firstImagesShown) return;
@@ -166,7 +170,7 @@ export function PhotoGrid({
         style={scrollerStyle}
       >
         <div style={{ position: "relative", height: rows.getTotalSize() }}>
-          {rows.getVirtualItems().map((row) => {
+          {(tilesHeld ? [] : rows.getVirtualItems()).map((row) => {
             const inView = row.end > viewStart && row.start < viewEnd;
             return (
               <GridRow
