@@ -1,10 +1,10 @@
-import { memo, useEffect, useMemo, useRef, type PointerEvent, type ReactNode, type RefObject } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from "react";
 import { BannerSlot } from "../../ads/banner-slot";
 import type { AdPlace } from "../../ads/interstitial-pacing";
 import type { PhotoListing } from "../../catalogue/listings";
 import type { PagedPhotoList } from "../../catalogue/paged-photo-list";
 import { useInitialFocus } from "../../platform/navigation/navigation-stack";
-import { whenIdle } from "../../platform/scheduling/schedule";
+import { whenIdle, yieldToMain } from "../../platform/scheduling/schedule";
 import { PhotoGrid } from "../photo-grid/photo-grid";
 import { pressRipple, type RipplePress } from "../photo-grid/photo-tile-ripple";
 import { useServices } from "../services";
@@ -88,6 +88,20 @@ function FirstLoadFailure({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** `value`, but turned true only in a task after the one in which it became true. */
+function useTrueInNextTask(value: boolean): boolean {
+  const [seen, setSeen] = useState(false);
+  useLayoutEffect(() => {
+    if (!value || seen) return;
+    let live = true;
+    void yieldToMain().then(() => live && setSeen(true));
+    return () => {
+      live = false;
+    };
+  }, [value, seen]);
+  return value && seen;
+}
+
 /** What one list screen states of its own; the rest the list screens share. */
 export interface ListScreenProps {
   readonly listing: PhotoListing;
@@ -150,6 +164,8 @@ export function ListScreen({
     if (list !== startedList) runStartHook(services, list, adPlace);
   }, [services, adPlace, list, startedList]);
 
+  // The grid is built in a task of its own, apart from the one that brought the first page in.
+  const gridBuilt = useTrueInNextTask(!state.isFirstLoad);
   const firstLoadFailed = state.isFirstLoad && state.failed;
   useEffect(
     () => (firstLoadFailed && onFirstContentSettled ? whenIdle(onFirstContentSettled) : undefined),
@@ -166,13 +182,13 @@ export function ListScreen({
     <div className={slightAppBar ? "list-screen" : "list-screen list-screen-inset"}>
       <ListAppBar title={title} navigation={navigation} slight={slightAppBar} titleRef={titleTakesFocus ? titleRef : undefined} />
       <main className={slightAppBar ? "list-screen-body list-screen-body-inset" : "list-screen-body"}>
-        {!state.isFirstLoad && (
+        {gridBuilt && (
           // Held back, the grid is built out of sight under the first-load view, so that showing it only adds its tiles.
           <div className={holdFirstLoadView ? "list-screen-grid list-screen-grid-held" : "list-screen-grid"}>
             <PhotoGrid list={list} state={state} placeholderSize={placeholderSize} onFirstImagesShown={onFirstContentSettled} tilesHeld={holdFirstLoadView} />
           </div>
         )}
-        {state.isFirstLoad && state.failed ? <FirstLoadFailure onRetry={() => void list.fetch()} /> : (state.isFirstLoad || holdFirstLoadView) && firstLoadView}
+        {state.isFirstLoad && state.failed ? <FirstLoadFailure onRetry={() => void list.fetch()} /> : (!gridBuilt || holdFirstLoadView) && firstLoadView}
       </main>
       {banner}
       {children}

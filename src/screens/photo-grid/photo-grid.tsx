@@ -3,7 +3,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import type { PhotoDocument } from "../../catalogue/document-store";
 import type { PagedPhotoList, PagedPhotoListState } from "../../catalogue/paged-photo-list";
 import { useNavigator } from "../../platform/navigation/navigation-stack";
-import { whenIdle } from "../../platform/scheduling/schedule";
+import { whenIdle, yieldToMain } from "../../platform/scheduling/schedule";
 import { ViewerLauncher } from "../viewer/viewer-launcher";
 import { whenImagesInViewSettle } from "./images-in-view";
 import { cellHeightFor, columns } from "./grid-shape";
@@ -11,6 +11,8 @@ import { PhotoTile } from "./photo-tile";
 
 const tileMargin = 2;
 const loadingStripHeight = 30;
+/** How many rows of tiles are built first, in a task of their own. */
+const topRows = 2;
 /** How long the images in view at the start may hold back the rest. */
 const firstImagesBoundMs = 3000;
 
@@ -139,8 +141,19 @@ export function PhotoGrid({
   });
   useEffect(() => rows.measure(), [rows, cellHeight]);
 
+  // The first tiles are built in two tasks, the top rows and then the rest, so that neither keeps the page busy for long.
+  const [topRowsOnly, setTopRowsOnly] = useState(true);
+  useLayoutEffect(() => {
+    if (tilesHeld || !topRowsOnly) return;
+    let live = true;
+    void yieldToMain().then(() => live && setTopRowsOnly(false));
+    return () => {
+      live = false;
+    };
+  }, [tilesHeld, topRowsOnly]);
+  const builtRows = tilesHeld ? [] : topRowsOnly ? rows.getVirtualItems().slice(0, topRows) : rows.getVirtualItems();
   // The virtualizer builds no row before it has measured the scroller.
-  const tilesBuilt = !tilesHeld && (rows.getVirtualItems().length > 0 || documents.length === 0);
+  const tilesBuilt = !tilesHeld && !topRowsOnly && (builtRows.length > 0 || documents.length === 0);
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller || !tilesBuilt || firstImagesShown) return;
@@ -170,7 +183,7 @@ export function PhotoGrid({
         style={scrollerStyle}
       >
         <div style={{ position: "relative", height: rows.getTotalSize() }}>
-          {(tilesHeld ? [] : rows.getVirtualItems()).map((row) => {
+          {builtRows.map((row) => {
             const inView = row.end > viewStart && row.start < viewEnd;
             return (
               <GridRow
