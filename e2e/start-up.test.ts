@@ -123,3 +123,33 @@ it("registers its service worker only once the first photos are in", async () =>
   await app.home.settled();
   await expect.poll(registrations, { timeout: 10_000 }).toBe(1);
 });
+
+it("fetches the drawer's and the viewer's code, and the photos beyond those fetched ahead, only once the first screen's photos are on screen", async () => {
+  const app = await gallery.open();
+  const { page } = app;
+  const lazyCode = /\/assets\/(home-drawer|view-image)-[^/]*\.js$/;
+  await expect.poll(() => page.evaluate((pattern) => performance.getEntriesByType("resource").filter((entry) => new RegExp(pattern).test(entry.name)).length, lazyCode.source)).toBe(2);
+  const { firstScreen, later } = await page.evaluate(async ({ pattern, fetchedAhead }) => {
+    const grid = document.querySelector('[data-testid="photo-grid"]')!.getBoundingClientRect();
+    const inView = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return box.bottom > grid.top && box.top < grid.bottom;
+    };
+    const paints = await new Promise<Array<PerformanceEntry & { element: Element | null; renderTime: number; loadTime: number }>>((resolve) => {
+      new PerformanceObserver((entries, observer) => {
+        observer.disconnect();
+        resolve(entries.getEntries() as never);
+      }).observe({ type: "element", buffered: true });
+    });
+    const shown = paints.filter((paint) => paint.element instanceof HTMLImageElement && inView(paint.element));
+    return {
+      firstScreen: { count: shown.length, onScreenAt: Math.max(...shown.map((paint) => paint.renderTime || paint.loadTime)) },
+      later: performance
+        .getEntriesByType("resource")
+        .filter((entry) => new RegExp(pattern).test(entry.name) || (entry.name.includes("/photos/") && !fetchedAhead.includes(entry.name)))
+        .map((entry) => ({ name: entry.name, startTime: entry.startTime })),
+    };
+  }, { pattern: lazyCode.source, fetchedAhead: newestTileImages(firstScreenPhotos) });
+  expect(firstScreen.count).toBeGreaterThan(0);
+  expect(later.filter((request) => request.startTime < firstScreen.onScreenAt)).toEqual([]);
+});

@@ -1,14 +1,17 @@
 import { afterNextFrame, type CancelTask } from "../../platform/scheduling/schedule";
 
+/** The value of the `elementtiming` attribute that a grid's images carry, so that their first paint can be seen. */
+export const gridImageTiming = "grid-photo";
+
 function intersects(element: Element, view: DOMRect): boolean {
   const box = element.getBoundingClientRect();
   return box.bottom > view.top && box.top < view.bottom && box.right > view.left && box.left < view.right;
 }
 
 /**
- * Runs `task` once every image in view in `container` has loaded or failed, or after `boundMs` at the latest;
- * returns the way to cancel it. The images are looked for after the next frame, so that measuring them never
- * forces a style and layout pass inside the task that built them.
+ * Runs `task` once every image in view in `container` has loaded or failed and the loaded ones have reached the
+ * screen, or after `boundMs` at the latest; returns the way to cancel it. The images are looked for after the
+ * next frame, so that measuring them never forces a style and layout pass inside the task that built them.
  */
 export function whenImagesInViewSettle(container: HTMLElement, boundMs: number, task: () => void): CancelTask {
   let cancelWatch: (() => void) | undefined;
@@ -23,12 +26,15 @@ export function whenImagesInViewSettle(container: HTMLElement, boundMs: number, 
 
 function watchImagesInView(container: HTMLElement, boundMs: number, task: () => void): CancelTask {
   const view = container.getBoundingClientRect();
-  const awaited = [...container.querySelectorAll("img")].filter((image) => !image.complete && intersects(image, view));
+  const inView = [...container.querySelectorAll("img")].filter((image) => intersects(image, view));
+  const awaited = inView.filter((image) => !image.complete);
   const pending = new Set(awaited);
   let done = false;
+  let stopWatchingPaints: () => void = () => {};
   const cancel = () => {
     done = true;
     clearTimeout(timer);
+    stopWatchingPaints();
     for (const image of awaited) {
       image.removeEventListener("load", settled);
       image.removeEventListener("error", settled);
@@ -39,15 +45,47 @@ function watchImagesInView(container: HTMLElement, boundMs: number, task: () => 
     cancel();
     task();
   };
+  const allSettled = () => {
+    stopWatchingPaints = whenPainted(inView.filter((image) => image.naturalWidth > 0), finish);
+  };
   function settled(this: HTMLImageElement) {
     pending.delete(this);
-    if (pending.size === 0) finish();
+    if (pending.size === 0) allSettled();
   }
   const timer = setTimeout(finish, boundMs);
   for (const image of awaited) {
     image.addEventListener("load", settled);
     image.addEventListener("error", settled);
   }
-  if (pending.size === 0) finish();
+  if (pending.size === 0) allSettled();
   return cancel;
+}
+
+/** What the browser reports of an element's first paint; TypeScript's DOM library does not declare it yet. */
+interface ElementTiming extends PerformanceEntry {
+  readonly element: Element | null;
+}
+
+/**
+ * Runs `task` once each of `images` has been painted and that frame shown, as the browser's element timing
+ * reports it (for images that carry `gridImageTiming`); at once where the browser does not report it. What waits
+ * for the first photos then starts after they are on screen, not merely decoded.
+ */
+function whenPainted(images: readonly HTMLImageElement[], task: () => void): CancelTask {
+  const timed = images.filter((image) => image.getAttribute("elementtiming") === gridImageTiming);
+  if (timed.length === 0 || !PerformanceObserver.supportedEntryTypes.includes("element")) {
+    task();
+    return () => {};
+  }
+  const unpainted = new Set<Element>(timed);
+  const observer = new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries() as ElementTiming[]) {
+      if (entry.element) unpainted.delete(entry.element);
+    }
+    if (unpainted.size > 0) return;
+    observer.disconnect();
+    task();
+  });
+  observer.observe({ type: "element", buffered: true });
+  return () => observer.disconnect();
 }

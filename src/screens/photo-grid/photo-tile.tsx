@@ -3,6 +3,7 @@ import type { PhotoDocument } from "../../catalogue/document-store";
 import { downloadText, gridImageAddress, viewText } from "../../catalogue/photo-fields";
 import type { ViewerLauncher } from "../viewer/viewer-launcher";
 import type { ShownImage } from "../viewer/view-image-loader";
+import { gridImageTiming } from "./images-in-view";
 import { pressRipple, type RipplePress } from "./photo-tile-ripple";
 import { useServices } from "../services";
 import { colours } from "../theme";
@@ -83,6 +84,8 @@ function TileImage({
           decoding="async"
           draggable={false}
           className="photo-tile-fill photo-tile-image"
+          // Lets the grid tell when its first photos have reached the screen.
+          {...{ elementtiming: gridImageTiming }}
           style={imageStyle(phase)}
           onLoad={() => setPhase((current) => (current !== "loading" ? current : fadesOff() ? "shown" : "fading"))}
           onError={() => setPhase("broken")}
