@@ -153,3 +153,17 @@ it("fetches the drawer's and the viewer's code, and the photos beyond those fetc
   expect(firstScreen.count).toBeGreaterThan(0);
   expect(later.filter((request) => request.startTime < firstScreen.onScreenAt)).toEqual([]);
 });
+
+it("fetches, for Home with its banner, only the font files that hold the app's own characters", async () => {
+  const app = await gallery.open();
+  const fonts = await app.page.evaluate(async () => {
+    await document.fonts.ready;
+    return performance
+      .getEntriesByType("resource")
+      .map((entry) => new URL(entry.name).pathname.split("/").pop()!)
+      .filter((file) => file.endsWith(".woff2"))
+      .map((file) => file.replace(/-[\w-]{8}\.woff2$/, ""))
+      .sort();
+  });
+  expect(fonts).toEqual(["roboto-slab-basic-400-normal", "roboto-slab-basic-500-normal"]);
+});
