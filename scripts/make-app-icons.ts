@@ -2,10 +2,11 @@
  * Makes the installed app's icons from the drawer image: public/icons/icon-192.png, icon-512.png and
  * icon-maskable-512.png, and the page's small icon for tabs and bookmarks, icon-32.png. Run with `npx tsx scripts/make-app-icons.ts` after the drawer image changes; the icons are committed.
  */
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { PNG } from "pngjs";
+import sharp from "sharp";
 
 export interface RgbaImage {
   width: number;
@@ -86,26 +87,30 @@ export function maskableIcon(image: RgbaImage, size: number): RgbaImage {
   return { width: size, height: size, data };
 }
 
-function writePng(file: string, image: RgbaImage): string {
-  const out = new PNG({ width: image.width, height: image.height });
-  out.data = Buffer.from(image.data);
-  writeFileSync(file, PNG.sync.write(out));
+/**
+ * Writes `image` as a PNG of at most 256 colours, dithered: a third of the full-colour file's size, which matters
+ * for the icons a browser fetches while the page starts (the page's own and the manifest's), with no visible loss.
+ */
+async function writePng(file: string, image: RgbaImage): Promise<string> {
+  await sharp(Buffer.from(image.data), { raw: { width: image.width, height: image.height, channels: 4 } })
+    .png({ palette: true, quality: 90, effort: 10 })
+    .toFile(file);
   return file;
 }
 
-export function makeAppIcons(sourceFile: string, outDir: string): string[] {
+export async function makeAppIcons(sourceFile: string, outDir: string): Promise<string[]> {
   const png = PNG.sync.read(readFileSync(sourceFile));
   const source: RgbaImage = { width: png.width, height: png.height, data: png.data };
   mkdirSync(outDir, { recursive: true });
-  return [
+  return Promise.all([
     ...[32, 192, 512].map((size) => writePng(resolve(outDir, `icon-${size}.png`), scaleToSquare(source, size))),
     writePng(resolve(outDir, "icon-maskable-512.png"), maskableIcon(source, 512)),
-  ];
+  ]);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-  for (const file of makeAppIcons(resolve(root, "src/assets/icondrawer.png"), resolve(root, "public/icons"))) {
+  for (const file of await makeAppIcons(resolve(root, "src/assets/icondrawer.png"), resolve(root, "public/icons"))) {
     console.log(`wrote ${file}`);
   }
 }
