@@ -185,7 +185,14 @@ export function ListScreen({
         {gridBuilt && (
           // Held back, the grid is built out of sight under the first-load view, so that showing it only adds its tiles.
           <div className={holdFirstLoadView ? "list-screen-grid list-screen-grid-held" : "list-screen-grid"}>
-            <PhotoGrid list={list} state={state} placeholderSize={placeholderSize} onFirstImagesShown={onFirstContentSettled} tilesHeld={holdFirstLoadView} />
+            <PhotoGrid
+              list={list}
+              state={state}
+              placeholderSize={placeholderSize}
+              onFirstImagesShown={onFirstContentSettled}
+              tilesHeld={holdFirstLoadView}
+              appStart={startedList !== undefined && list === startedList}
+            />
           </div>
         )}
         {state.isFirstLoad && state.failed ? <FirstLoadFailure onRetry={() => void list.fetch()} /> : (!gridBuilt || holdFirstLoadView) && firstLoadView}

@@ -9,14 +9,20 @@ function intersects(element: Element, view: DOMRect): boolean {
 }
 
 /**
- * Runs `task` once every image in view in `container` has loaded or failed and the loaded ones have reached the
- * screen, or after `boundMs` at the latest; returns the way to cancel it. The images are looked for after the
- * next frame, so that measuring them never forces a style and layout pass inside the task that built them.
+ * Runs `task` once every image in view in `container` has loaded or failed, or after `boundMs` at the latest;
+ * returns the way to cancel it. With `untilPainted`, the loaded ones must also have reached the screen. The
+ * images are looked for after the next frame, so that measuring them never forces a style and layout pass inside
+ * the task that built them.
  */
-export function whenImagesInViewSettle(container: HTMLElement, boundMs: number, task: () => void): CancelTask {
+export function whenImagesInViewSettle(
+  container: HTMLElement,
+  boundMs: number,
+  task: () => void,
+  { untilPainted = false }: { untilPainted?: boolean } = {},
+): CancelTask {
   let cancelWatch: (() => void) | undefined;
   const cancelFrame = afterNextFrame(() => {
-    cancelWatch = watchImagesInView(container, boundMs, task);
+    cancelWatch = watchImagesInView(container, boundMs, task, untilPainted);
   });
   return () => {
     cancelFrame();
@@ -24,7 +30,7 @@ export function whenImagesInViewSettle(container: HTMLElement, boundMs: number, 
   };
 }
 
-function watchImagesInView(container: HTMLElement, boundMs: number, task: () => void): CancelTask {
+function watchImagesInView(container: HTMLElement, boundMs: number, task: () => void, untilPainted: boolean): CancelTask {
   const view = container.getBoundingClientRect();
   const inView = [...container.querySelectorAll("img")].filter((image) => intersects(image, view));
   const awaited = inView.filter((image) => !image.complete);
@@ -46,6 +52,7 @@ function watchImagesInView(container: HTMLElement, boundMs: number, task: () => 
     task();
   };
   const allSettled = () => {
+    if (!untilPainted) return finish();
     stopWatchingPaints = whenPainted(inView.filter((image) => image.naturalWidth > 0), finish);
   };
   function settled(this: HTMLImageElement) {
@@ -68,8 +75,9 @@ interface ElementTiming extends PerformanceEntry {
 
 /**
  * Runs `task` once each of `images` has been painted and that frame shown, as the browser's element timing
- * reports it (for images that carry `gridImageTiming`); at once where the browser does not report it. What waits
- * for the first photos then starts after they are on screen, not merely decoded.
+ * reports it (for images that carry `gridImageTiming`); at once where the browser does not report it. The
+ * browser reports an element's first paint reliably only in the page's first frames of photos (later, on a
+ * pushed page, it leaves most of them out), so only the app's first screen waits for it.
  */
 function whenPainted(images: readonly HTMLImageElement[], task: () => void): CancelTask {
   const timed = images.filter((image) => image.getAttribute("elementtiming") === gridImageTiming);

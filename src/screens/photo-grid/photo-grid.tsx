@@ -111,6 +111,7 @@ export function PhotoGrid({
   placeholderSize,
   onFirstImagesShown,
   tilesHeld = false,
+  appStart = false,
 }: {
   list: PagedPhotoList;
   state: PagedPhotoListState;
@@ -119,6 +120,11 @@ export function PhotoGrid({
   onFirstImagesShown?: () => void;
   /** The grid is measured and laid out, but builds no tile yet. */
   tilesHeld?: boolean;
+  /**
+   * The grid is the first thing the app shows: its first images count as shown only once they are on screen,
+   * so that nothing that waits for them competes with the app's first frame of photos.
+   */
+  appStart?: boolean;
 }) {
   const navigator = useNavigator();
   const [viewer] = useState(() => new ViewerLauncher(navigator));
@@ -157,8 +163,8 @@ export function PhotoGrid({
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller || !tilesBuilt || firstImagesShown) return;
-    return whenImagesInViewSettle(scroller, firstImagesBoundMs, () => setFirstImagesShown(true));
-  }, [tilesBuilt, firstImagesShown]);
+    return whenImagesInViewSettle(scroller, firstImagesBoundMs, () => setFirstImagesShown(true), { untilPainted: appStart });
+  }, [tilesBuilt, firstImagesShown, appStart]);
   const firstImagesDone = useEffectEvent(() => onFirstImagesShown?.());
   // The viewer's chunk is fetched while the user looks at the grid, so the first tap opens it at once; not
   // before the first images are in, which need the bandwidth and the main thread more.
