@@ -83,6 +83,28 @@ function preloadFrame(): Plugin {
   };
 }
 
+/**
+ * The manifest is named by the app itself once its first photos are in (src/platform/service-worker), as the worker
+ * is registered then: a browser fetches a manifest, and its icon, as soon as the page names it, beside the
+ * start-up's scripts and photos.
+ */
+function manifestLinkedByApp(): Plugin {
+  return {
+    name: "manifest-linked-by-app",
+    apply: "build",
+    // After the PWA plugin, which names the manifest in index.html.
+    enforce: "post",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const link = /<link rel="manifest"[^>]*>/;
+        if (!link.test(html)) throw new Error("The built index.html names no manifest");
+        return html.replace(link, "");
+      },
+    },
+  };
+}
+
 /** Installable app: precached shell, and a bounded cache so photos already seen show offline. */
 function installableApp() {
   return VitePWA({
@@ -134,7 +156,7 @@ export default defineConfig(() => {
   const buildConfig = buildConfigFrom(process.env);
   return {
     base: "./",
-    plugins: [react(), contentSecurityPolicyMeta(buildConfig), preloadFrame(), installableApp()],
+    plugins: [react(), contentSecurityPolicyMeta(buildConfig), preloadFrame(), installableApp(), manifestLinkedByApp()],
     define: { __BUILD_CONFIG__: JSON.stringify(buildConfig) },
     resolve: {
       alias: [

@@ -21,8 +21,9 @@ async function firstShownPhoto(app: App): Promise<string> {
 }
 
 it("is installable: its manifest names and describes the app, and its icons, a maskable one among them, load", async () => {
-  const app = await gallery.start(withServiceWorker);
+  const app = await gallery.open(withServiceWorker);
   const { page } = app;
+  await page.locator('link[rel="manifest"]').waitFor({ state: "attached" });
   const manifest = await page.evaluate(async () => {
     const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
     const body = (await (await fetch(link.href)).json()) as {

@@ -100,7 +100,7 @@ it("draws the frame once the first screen's photos are in, when they are slower 
   await expectFirstScreenShownAtOnce(app);
 });
 
-it("registers its service worker only once the first photos are in", async () => {
+it("names its manifest and registers its service worker only once the first photos are in", async () => {
   let answerFirstPage: () => void = () => {};
   const firstPageHeld = new Promise<void>((resolve) => (answerFirstPage = resolve));
   const app = await gallery.start({
@@ -114,14 +114,16 @@ it("registers its service worker only once the first photos are in", async () =>
   });
   const { page } = app;
   const registrations = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length);
+  const manifestLinks = () => page.locator('link[rel="manifest"]').count();
 
-  // The frame is drawn after a slow first page has held it back a while; still no worker.
+  // The frame is drawn while a slow first page is on its way; still no manifest and no worker.
   await page.getByRole("button", { name: "Open menu" }).waitFor();
-  expect(await registrations()).toBe(0);
+  expect([await manifestLinks(), await registrations()]).toEqual([0, 0]);
 
   answerFirstPage();
   await app.home.settled();
   await expect.poll(registrations, { timeout: 10_000 }).toBe(1);
+  expect(await manifestLinks()).toBe(1);
 });
 
 it("fetches the drawer's and the viewer's code, and the photos beyond those fetched ahead, only once the first screen's photos are on screen", async () => {

@@ -1,6 +1,6 @@
 import { WebConnectivity } from "../platform/connectivity/web";
 import { yieldToMain } from "../platform/scheduling/schedule";
-import { registerServiceWorker } from "../platform/service-worker/web";
+import { linkManifest, registerServiceWorker } from "../platform/service-worker/web";
 import type { StatusBar } from "../platform/status-bar/types";
 import { WebStatusBar } from "../platform/status-bar/web";
 import { HomeStart } from "../screens/list-screens/home-start";
@@ -34,9 +34,14 @@ async function main(): Promise<void> {
   // the frame's script loads and runs.
   await yieldToMain();
   const home = new HomeStart(services, { width: window.innerWidth, height: window.innerHeight });
-  // 6. The installable app's service worker, built for production builds only; its precache waits until the first
-  // photos are in.
-  if (import.meta.env.PROD) void home.firstContentSettled.then(() => registerServiceWorker("sw.js", services.log));
+  // 6. The installable app's manifest and service worker, built for production builds only; both wait until the
+  // first photos are in, so that neither the manifest with its icon nor the worker's precache competes with them.
+  if (import.meta.env.PROD) {
+    void home.firstContentSettled.then(() => {
+      linkManifest("manifest.webmanifest");
+      registerServiceWorker("sw.js", services.log);
+    });
+  }
   // The frame's script is run, then the frame drawn (Home's first-load view in place of the shell's), each in a
   // task of its own, while the first page and then its photos travel; Home shows its grid once they are in.
   await yieldToMain();

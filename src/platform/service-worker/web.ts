@@ -28,3 +28,15 @@ export function registerServiceWorker(scriptPath: string, log: (line: string) =>
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register, { once: true });
 }
+
+/**
+ * Names the installable app's manifest at `path` (relative to the page). The build leaves it out of index.html, so
+ * that neither it nor its icon is fetched while the page starts.
+ */
+export function linkManifest(path: string): void {
+  if (document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement("link");
+  link.rel = "manifest";
+  link.href = path;
+  document.head.append(link);
+}
