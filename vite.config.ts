@@ -40,6 +40,28 @@ export function contentSecurityPolicyFor(config: BuildConfig): string {
   ].join("; ");
 }
 
+/** Where the built app reaches its database, or null for a build that holds the sample catalogue. */
+export function databaseOriginFor(config: BuildConfig): string | null {
+  const defaults = config.firebaseDefaults;
+  if (defaults === null) return null;
+  const emulator = defaults.emulatorHosts?.firestore;
+  return emulator ? `http://${emulator}` : "https://firestore.googleapis.com";
+}
+
+/**
+ * The connection to the database is opened while the entry script loads, so that the first page query, which
+ * leaves once that script has run, finds it ready. The SDK's requests carry no credentials, hence `crossorigin`.
+ */
+function preconnectDatabase(config: BuildConfig): Plugin {
+  const origin = databaseOriginFor(config);
+  return {
+    name: "preconnect-database",
+    apply: "build",
+    transformIndexHtml: () =>
+      origin ? [{ tag: "link", attrs: { rel: "preconnect", href: origin, crossorigin: true }, injectTo: "head" }] : [],
+  };
+}
+
 /** Puts the policy into the built index.html only: the dev server's hot reload runs inline code. */
 function contentSecurityPolicyMeta(config: BuildConfig): Plugin {
   return {
@@ -156,7 +178,7 @@ export default defineConfig(() => {
   const buildConfig = buildConfigFrom(process.env);
   return {
     base: "./",
-    plugins: [react(), contentSecurityPolicyMeta(buildConfig), preloadFrame(), installableApp(), manifestLinkedByApp()],
+    plugins: [react(), contentSecurityPolicyMeta(buildConfig), preconnectDatabase(buildConfig), preloadFrame(), installableApp(), manifestLinkedByApp()],
     define: { __BUILD_CONFIG__: JSON.stringify(buildConfig) },
     resolve: {
       alias: [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildConfigFrom } from "../build-config";
-import { contentSecurityPolicyFor } from "../vite.config";
+import { contentSecurityPolicyFor, databaseOriginFor } from "../vite.config";
 
 const realProject = { FIREBASE_WEBAPP_CONFIG: '{"apiKey":"k","projectId":"gallery","appId":"1:2:web:3"}' };
 const emulator = { FIRESTORE_EMULATOR_HOST: "127.0.0.1:8080", GCLOUD_PROJECT: "demo-gallery" };
@@ -28,5 +28,15 @@ describe("the built app's Content-Security-Policy", () => {
     expect(policy.get("object-src")).toBe("'none'");
     expect(policy.get("require-trusted-types-for")).toBe("'script'");
     expect(policy.get("trusted-types")).toBe("service-worker");
+  });
+});
+
+describe("the database the built app opens a connection to ahead of its first query", () => {
+  it.each([
+    ["a real project", realProject, "https://firestore.googleapis.com"],
+    ["the emulator", emulator, "http://127.0.0.1:8080"],
+    ["the sample catalogue", {}, null],
+  ])("in a build for %s is %s", (_case, env, origin) => {
+    expect(databaseOriginFor(buildConfigFrom(env))).toBe(origin);
   });
 });
