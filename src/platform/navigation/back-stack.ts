@@ -12,6 +12,21 @@ export interface PageEntry {
   readonly wrapPop: PushOptions["wrapPop"];
   /** Its pop has started but the wrapper has not applied it yet; it no longer counts for the back action. */
   closing: boolean;
+  /** Built ahead, not shown yet: hidden, inert and out of history until it is shown. */
+  readonly staged: boolean;
+}
+
+/** A page built ahead of being pushed, so that showing it costs no render. */
+export interface StagedPage {
+  /** Pushes the page as it stands; after the first call, and after `discard`, nothing happens. */
+  show(options?: PushOptions): void;
+  /** Drops the page unshown. */
+  discard(): void;
+}
+
+interface StagedEntry {
+  readonly id: number;
+  readonly element: ReactElement;
 }
 
 interface LayerEntry {
@@ -45,6 +60,7 @@ function depthOf(state: unknown): number {
  */
 export class BackStack implements BackLayers {
   private entries: Entry[] = [];
+  private staged: StagedEntry[] = [];
   private nextId = 1;
   private renderedPages: readonly PageEntry[] = [];
   private readonly listeners = new Set<() => void>();
@@ -79,7 +95,7 @@ export class BackStack implements BackLayers {
     };
   }
 
-  /** Every page above the root, bottom first, including one whose pop is still being wrapped. */
+  /** Every page above the root, bottom first, including one whose pop is still being wrapped; then the staged ones. */
   get pages(): readonly PageEntry[] {
     return this.renderedPages;
   }
@@ -90,7 +106,32 @@ export class BackStack implements BackLayers {
   };
 
   push(element: ReactElement, options: PushOptions = {}): void {
-    this.entries.push({ kind: "page", id: this.nextId++, element, wrapPop: options.wrapPop, closing: false });
+    this.pushEntry(this.nextId++, element, options);
+  }
+
+  /** Builds `element` as a page, hidden, out of history and out of the back action's reach, until it is shown. */
+  stage(element: ReactElement): StagedPage {
+    const entry: StagedEntry = { id: this.nextId++, element };
+    this.staged.push(entry);
+    this.pagesChanged();
+    const unstage = () => {
+      const index = this.staged.indexOf(entry);
+      if (index >= 0) this.staged.splice(index, 1);
+      return index >= 0;
+    };
+    return {
+      show: (options = {}) => {
+        // The same id: the page keeps what it built.
+        if (unstage()) this.pushEntry(entry.id, entry.element, options);
+      },
+      discard: () => {
+        if (unstage()) this.pagesChanged();
+      },
+    };
+  }
+
+  private pushEntry(id: number, element: ReactElement, options: PushOptions): void {
+    this.entries.push({ kind: "page", id, element, wrapPop: options.wrapPop, closing: false, staged: false });
     this.pagesChanged();
     this.syncHistory();
   }
@@ -181,7 +222,8 @@ export class BackStack implements BackLayers {
   }
 
   private pagesChanged(): void {
-    this.renderedPages = this.entries.filter((entry): entry is PageEntry => entry.kind === "page");
+    const staged = this.staged.map(({ id, element }): PageEntry => ({ kind: "page", id, element, wrapPop: undefined, closing: false, staged: true }));
+    this.renderedPages = [...this.entries.filter((entry): entry is PageEntry => entry.kind === "page"), ...staged];
     for (const listener of this.listeners) listener();
   }
 }

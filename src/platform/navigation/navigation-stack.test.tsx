@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { NavigationStack, useBackLayer, useInitialFocus, useIsTopPage, useNavigator } from "./navigation-stack";
+import { NavigationStack, useBackLayer, useInitialFocus, useIsTopPage, useNavigator, useOnPageShown, type StagedPage } from "./navigation-stack";
 
 function Layer({ name, onClose }: { name: string; onClose: () => void }) {
   useBackLayer(true, onClose);
@@ -149,12 +149,12 @@ describe("NavigationStack", () => {
     tap("Open viewer");
     const home = document.querySelector<HTMLElement>('main[aria-label="Home"]')!;
     const frame = home.parentElement!;
-    expect(frame.style.visibility).toBe("hidden");
+    expect(frame.style.getPropertyValue("content-visibility")).toBe("hidden");
     expect(frame.hasAttribute("inert")).toBe(true);
     expect(home.dataset.top).toBe("false");
 
     tap("Back from Viewer");
-    expect(frame.style.visibility).toBe("");
+    expect(frame.style.getPropertyValue("content-visibility")).toBe("");
     expect(frame.hasAttribute("inert")).toBe(false);
     expect(screen.getByRole("button", { name: "Tapped 1" })).toBeTruthy();
   });
@@ -219,5 +219,60 @@ describe("NavigationStack", () => {
     act(() => pending[0]!());
     expect(pageShown("Flight")).toBe(false);
     expect(depth()).toBe(0);
+  });
+
+  describe("a staged page", () => {
+    /** A page that records when it is told it is shown, staged by a button of the root page. */
+    function staging() {
+      const shownTimes: string[] = [];
+      const staged: StagedPage[] = [];
+      function Counted() {
+        useOnPageShown(() => {
+          shownTimes.push(document.activeElement?.textContent ?? "");
+        });
+        return <Page title="Staged" />;
+      }
+      function Stager() {
+        const navigator = useNavigator();
+        return <button onClick={() => staged.push(navigator.stage(<Counted />))}>Stage</button>;
+      }
+      render(<NavigationStack root={<Stager />} />);
+      tap("Stage");
+      const frame = () => document.querySelector<HTMLElement>('main[aria-label="Staged"]')?.parentElement ?? null;
+      return { shownTimes, page: staged[0]!, frame };
+    }
+
+    it("is built hidden and inert, out of history and of the back action's reach, and told nothing until shown", async () => {
+      const { shownTimes, page, frame } = staging();
+      expect(frame()?.style.visibility).toBe("hidden");
+      expect(frame()?.hasAttribute("inert")).toBe(true);
+      expect(depth()).toBe(0);
+      escape();
+      expect(frame()).not.toBeNull();
+      expect(shownTimes).toEqual([]);
+
+      act(() => page.show());
+      expect(frame()?.style.visibility).toBe("");
+      expect(frame()?.hasAttribute("inert")).toBe(false);
+      expect(depth()).toBe(1);
+      // Told once it can take the focus, which its heading has taken then.
+      expect(shownTimes).toEqual(["Staged"]);
+      act(() => page.show());
+      expect(depth()).toBe(1);
+
+      await browserBack();
+      expect(frame()).toBeNull();
+      expect(shownTimes).toEqual(["Staged"]);
+    });
+
+    it("goes without a trace when discarded, and cannot be shown after that", () => {
+      const { shownTimes, page, frame } = staging();
+      act(() => page.discard());
+      expect(frame()).toBeNull();
+      act(() => page.show());
+      expect(frame()).toBeNull();
+      expect(depth()).toBe(0);
+      expect(shownTimes).toEqual([]);
+    });
   });
 });

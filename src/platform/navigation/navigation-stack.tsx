@@ -16,11 +16,18 @@ import {
   type RefObject,
 } from "react";
 import { flushSync } from "react-dom";
-import { BackStack, type PushOptions } from "./back-stack";
+import { BackStack, type PushOptions, type StagedPage } from "./back-stack";
+
+export type { StagedPage } from "./back-stack";
 
 export interface Navigator {
   /** Shows `page` full screen over the current one; inside `flushSync` it is applied before that returns. */
   push(page: ReactElement, options?: PushOptions): void;
+  /**
+   * Builds `page` hidden, ahead of a push that may not come (a press that may turn into a scroll); showing it
+   * then costs no render. Until it is shown it is inert and out of history, and `useOnPageShown` waits.
+   */
+  stage(page: ReactElement): StagedPage;
   /** Pops the page this navigator belongs to; the root page is never popped. */
   pop(): void;
 }
@@ -31,6 +38,37 @@ interface PageContextValue {
 }
 
 const PageContext = createContext<PageContextValue | null>(null);
+
+/** Whether a page has been shown yet, told to what waits for it without rendering the page again. */
+class PageShowing {
+  private readonly waiting = new Set<() => void>();
+
+  constructor(private shown: boolean) {}
+
+  /** Runs `effect` now if the page is shown, else once it is; the returned function undoes it. */
+  whenShown(effect: () => void | (() => void)): () => void {
+    let undo: void | (() => void);
+    const run = () => {
+      undo = effect();
+    };
+    if (this.shown) run();
+    else this.waiting.add(run);
+    return () => {
+      this.waiting.delete(run);
+      undo?.();
+    };
+  }
+
+  show(): void {
+    if (this.shown) return;
+    this.shown = true;
+    const runs = [...this.waiting];
+    this.waiting.clear();
+    for (const run of runs) run();
+  }
+}
+
+const PageShowingContext = createContext<PageShowing | null>(null);
 // Apart from the navigator, so a push or pop re-renders only what asks whether its page is on top.
 const TopPageContext = createContext(true);
 
@@ -54,13 +92,24 @@ export function useIsTopPage(): boolean {
 }
 
 /**
+ * Runs `effect` (in a layout effect, before the frame that shows the page) once the page is shown: when it is
+ * mounted, or for a staged page when it is pushed. What it returns runs when the page goes.
+ */
+export function useOnPageShown(effect: () => void | (() => void)): void {
+  const showing = useContext(PageShowingContext);
+  if (!showing) throw new Error("Navigation hooks used outside a NavigationStack");
+  const run = useEffectEvent(effect);
+  useLayoutEffect(() => showing.whenShown(() => run()), [showing]);
+}
+
+/**
  * A ref for what takes the focus when a pushed page is shown (its heading, or its first control), so that
  * keyboard and screen-reader users start inside the new page. The focus goes back to where it was in the
  * page underneath when this one is popped.
  */
 export function useInitialFocus<T extends HTMLElement>(): RefObject<T | null> {
   const target = useRef<T>(null);
-  useLayoutEffect(() => target.current?.focus({ preventScroll: true }), []);
+  useOnPageShown(() => target.current?.focus({ preventScroll: true }));
   return target;
 }
 
@@ -85,23 +134,35 @@ export function createBackStack(): BackStack {
 }
 
 const frameStyle: CSSProperties = { position: "fixed", inset: 0 };
-// Hidden rather than removed from layout, so a covered page keeps its scroll positions.
-const coveredFrameStyle: CSSProperties = { ...frameStyle, visibility: "hidden" };
+// Its contents skipped rather than removed from layout, so a covered page keeps its scroll positions; unlike
+// `visibility`, covering it restyles none of its elements, which would slow the push's first frame.
+const coveredFrameStyle: CSSProperties = { ...frameStyle, contentVisibility: "hidden" };
+// Laid out while hidden, so that a staged page can be measured before it is shown.
+const stagedFrameStyle: CSSProperties = { ...frameStyle, visibility: "hidden" };
 
 const PageFrame = memo(function PageFrame({
   stack,
   pageId,
   isTop,
+  staged = false,
   children,
 }: {
   stack: BackStack;
   pageId: number | null;
   isTop: boolean;
+  /** Built ahead and not shown yet: hidden and inert like a covered page. */
+  staged?: boolean;
   children: ReactNode;
 }) {
+  const [showing] = useState(() => new PageShowing(!staged));
+  // After the commit that shows the frame, so that what waits for it finds the page visible and focusable.
+  useLayoutEffect(() => {
+    if (!staged) showing.show();
+  }, [staged, showing]);
   const navigator = useMemo<Navigator>(
     () => ({
       push: (page, options) => stack.push(page, options),
+      stage: (page) => stack.stage(page),
       pop: () => {
         if (pageId !== null) stack.pop(pageId);
       },
@@ -124,8 +185,9 @@ const PageFrame = memo(function PageFrame({
   return (
     <PageContext.Provider value={context}>
       <TopPageContext.Provider value={isTopForContent}>
+        <PageShowingContext.Provider value={showing}>
         <div
-          style={isTop ? frameStyle : coveredFrameStyle}
+          style={isTop ? frameStyle : staged ? stagedFrameStyle : coveredFrameStyle}
           inert={!isTop}
           onFocus={(event) => {
             lastFocused.current = event.target;
@@ -133,6 +195,7 @@ const PageFrame = memo(function PageFrame({
         >
           {children}
         </div>
+        </PageShowingContext.Provider>
       </TopPageContext.Provider>
     </PageContext.Provider>
   );
@@ -146,14 +209,14 @@ export function NavigationStack({ root, stack: givenStack }: { root: ReactElemen
   const [stack] = useState(() => givenStack ?? createBackStack());
   useEffect(() => stack.attach(), [stack]);
   const pages = useSyncExternalStore(stack.subscribe, () => stack.pages);
-  const topIndex = pages.length;
+  const topIndex = pages.filter((page) => !page.staged).length;
   return (
     <>
       <PageFrame stack={stack} pageId={null} isTop={topIndex === 0}>
         {root}
       </PageFrame>
       {pages.map((page, index) => (
-        <PageFrame key={page.id} stack={stack} pageId={page.id} isTop={index + 1 === topIndex}>
+        <PageFrame key={page.id} stack={stack} pageId={page.id} isTop={index + 1 === topIndex} staged={page.staged}>
           {page.element}
         </PageFrame>
       ))}
