@@ -1,7 +1,6 @@
 /**
  * Opening the viewer: a finger held on the first tile for a realistic time, then lifted; the clock runs from the
- * lift until the first frame of the viewer has been painted (with the flight, the first frame of the flight,
- * after the browser has captured the new page).
+ * lift until the first frame of the viewer has been painted, with the first step of the flight from the tile.
  */
 import type { Browser } from "playwright-core";
 import { firstScreenShown, recordLongTasks, type FirstScreenPhotos } from "./first-screen";
@@ -12,65 +11,67 @@ import { phonePage } from "./phone";
 const fingerDownMs = 80;
 /** How long a user looks at the first screen before tapping: the app's idle work has had its turn. */
 const lookMs = 2000;
+/** The layer in which the app draws the flight between a tile and the viewer. */
+const flightSelector = '[data-testid="flight"]';
 
 export interface ViewerOpenRun {
   /** Milliseconds from the finger's lift to the painted first frame. */
   readonly frame: number;
   /** The longest Event Timing duration of the tap's events. */
   readonly interaction: number;
-  /** Whether the viewer arrived with a view transition. */
+  /** Whether that frame held the flight. */
   readonly flight: boolean;
   /** Full-size photo addresses asked for before the tap. */
   readonly fullSizeFetchedBeforeTap: string[];
 }
 
-/** In the page, before the tap: resolves when the viewer's first frame has been painted. */
-function watchViewerOpen(viewerSelector: string) {
+/**
+ * In the page, before the tap: resolves once the first frame that shows the viewer has been presented. That
+ * time is the browser's own, from Event Timing: the tap's event that showed the viewer (the last one handled
+ * before that frame began) ends, in its entry, when the next frame is presented. Where no entry tells (the
+ * browser reports only events over 16 ms), the clock stops at the first task after the frame, a little later.
+ */
+function watchViewerOpen({ viewerSelector, flightSelector }: { viewerSelector: string; flightSelector: string }) {
   const scope = window as unknown as { benchViewerOpen: Promise<{ frame: number; interaction: number; flight: boolean }> };
   scope.benchViewerOpen = new Promise((resolve) => {
-    let liftedAt: number | undefined;
-    let interaction = 0;
-    let settled = false;
+    let liftedAt = Number.NaN;
+    const entries: Array<PerformanceEventTiming & { interactionId?: number }> = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as Array<PerformanceEventTiming & { interactionId?: number }>) {
-        if (entry.interactionId) interaction = Math.max(interaction, entry.duration);
-      }
+      entries.push(...(list.getEntries() as typeof entries));
     }).observe({ type: "event", durationThreshold: 16 } as PerformanceObserverInit);
     window.addEventListener("pointerup", (event) => (liftedAt = event.timeStamp), { capture: true, once: true });
 
-    const afterPaint = (flight: boolean) => {
-      if (settled) return;
-      settled = true;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const frame = performance.now() - (liftedAt ?? Number.NaN);
-        // Event Timing reports the tap's entries once its frame is drawn: give them a moment.
-        setTimeout(() => resolve({ frame, interaction, flight }), 500);
-      };
-      channel.port2.postMessage(null);
+    const measure = (frameBegan: number, afterFrame: number, flight: boolean) => {
+      // The lift's events: the pointer's release and whatever the browser derives from it (mouse events, click).
+      const tap = entries.filter((entry) => entry.startTime >= liftedAt - 1);
+      const interaction = Math.max(0, ...tap.filter((entry) => entry.interactionId).map((entry) => entry.duration));
+      const shower = tap.filter((entry) => entry.processingEnd <= frameBegan).sort((a, b) => b.processingEnd - a.processingEnd)[0];
+      const presented = shower ? shower.startTime + shower.duration : Number.NaN;
+      const frame = (presented >= frameBegan ? presented : afterFrame) - liftedAt;
+      resolve({ frame, interaction, flight });
     };
 
-    // Without a flight, the first frame that holds the viewer.
+    // The first frame that shows the viewer and, with a flight, the flight's first step. The app may build the
+    // viewer, hidden, while the finger is down; it draws its flight as animated copies in a layer of their own,
+    // inserted in the task that shows the viewer, so that the frame which shows the viewer holds the flight.
     const observer = new MutationObserver(() => {
-      if (!document.querySelector(viewerSelector)) return;
+      const viewer = document.querySelector(viewerSelector);
+      if (!viewer?.checkVisibility({ visibilityProperty: true })) return;
       observer.disconnect();
-      requestAnimationFrame(() => afterPaint(false));
+      requestAnimationFrame(() => {
+        const frameBegan = performance.now();
+        const layer = document.querySelector(flightSelector);
+        const flight = layer !== null && layer.getAnimations({ subtree: true }).length > 0;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const afterFrame = performance.now();
+          // Event Timing reports the tap's entries once its frame is presented: give them a moment.
+          setTimeout(() => measure(frameBegan, afterFrame, flight), 500);
+        };
+        channel.port2.postMessage(null);
+      });
     });
-
-    // With one, the frame in which the flight's first step is drawn: its pseudo-elements are ready then.
-    const startViewTransition = document.startViewTransition?.bind(document);
-    if (startViewTransition) {
-      document.startViewTransition = ((update?: ViewTransitionUpdateCallback) => {
-        observer.disconnect();
-        const transition = startViewTransition(update);
-        transition.ready.then(
-          () => afterPaint(true),
-          () => requestAnimationFrame(() => afterPaint(false)),
-        );
-        return transition;
-      }) as typeof document.startViewTransition;
-    }
-    observer.observe(document.body, { childList: true, subtree: true });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ["style", "inert"] });
   });
 }
 
@@ -89,7 +90,7 @@ export async function viewerOpen(
     await page.evaluate(firstScreenShown, { ...firstScreenPhotos, giveUpMs: 60_000 });
     await page.waitForTimeout(lookMs);
     const fullSizeFetchedBeforeTap = images.requested(fullSizeAddresses);
-    await page.evaluate(watchViewerOpen, viewerSelector);
+    await page.evaluate(watchViewerOpen, { viewerSelector, flightSelector });
 
     const box = await page.locator(firstScreenPhotos.items).first().boundingBox();
     if (!box) throw new Error("The first tile has no box");

@@ -185,3 +185,147 @@ describe("photo viewer opened on a tile's thumbnail", () => {
     expect(await app.viewer.progress().count()).toBe(0);
   });
 });
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A copy in the flight's layer at one step: where it is drawn, how opaque, and the images it shows. */
+interface CopyAt {
+  box: Box;
+  opacity: number;
+  sources: string[];
+}
+
+/**
+ * In the page: activates `control` as the keyboard does (a click with no press before it), then pauses the
+ * flight it starts and reads its copies at the first and the last step, and the ends' opacity meanwhile; then
+ * lets it land. The ends are the tapped tile's card (found from `tileName`) and the viewer's image.
+ */
+function flightOf({ control, tileName }: { control: string; tileName: string }) {
+  const boxOf = (element: Element): Box => {
+    const { x, y, width, height } = element.getBoundingClientRect();
+    return { x, y, width, height };
+  };
+  const tileCard = [...document.querySelectorAll("button")].find((button) => button.textContent?.startsWith(tileName))!.parentElement!;
+  const viewerImage = () => document.querySelector<HTMLElement>('[data-testid="viewer-pager"] [data-testid="viewer-image"]');
+  const before = { card: boxOf(tileCard), image: viewerImage() ? boxOf(viewerImage()!) : null };
+  [...document.querySelectorAll<HTMLElement>("button, [role=button]")].find((element) => element.textContent?.startsWith(control))!.click();
+  const layer = document.querySelector("[data-testid=flight]");
+  if (!layer) return Promise.resolve(null);
+  const animations = layer.getAnimations({ subtree: true });
+  const copiesAt = (progress: number): CopyAt[] => {
+    for (const animation of animations) {
+      animation.pause();
+      animation.currentTime = progress * Number(animation.effect!.getTiming().duration);
+    }
+    return [...layer.children].map((copy) => ({
+      box: boxOf(copy),
+      opacity: Number(getComputedStyle(copy).opacity),
+      sources: [...copy.querySelectorAll("img")].map((image) => image.getAttribute("src") ?? ""),
+    }));
+  };
+  const ends = () => ({ card: Number(getComputedStyle(tileCard).opacity), image: viewerImage() ? Number(getComputedStyle(viewerImage()!).opacity) : null });
+  const first = copiesAt(0);
+  const last = copiesAt(1);
+  const inFlight = ends();
+  const after = { card: boxOf(tileCard), image: viewerImage() ? boxOf(viewerImage()!) : null };
+  for (const animation of animations) animation.finish();
+  return Promise.all(animations.map((animation) => animation.finished))
+    .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+    .then(() => ({ before, after, first, last, inFlight, landed: ends(), layerLeft: layer.isConnected }));
+}
+
+function expectAt(box: Box, at: Box) {
+  for (const side of ["x", "y", "width"] as const) expect(box[side], side).toBeCloseTo(at[side], 0);
+}
+
+describe("the flight between a tile and the viewer", () => {
+  it("flies the tile's card into the viewer's image, the thumbnail landing there, and the image back into the card", async () => {
+    const app = await gallery.open();
+    const { page } = app;
+    const tileName = `Photo ${photoTile}:`;
+    const opening = (await page.evaluate(flightOf, { control: tileName, tileName }))!;
+    const image = opening.after.image!;
+    const [card, photo] = [opening.first[0]!, opening.first[1]!];
+    // The whole card, image and count row, fades out as the thumbnail fades in, both at the card's place...
+    expectAt(card.box, opening.before.card);
+    expect([card.opacity, photo.opacity]).toEqual([1, 0]);
+    expectAt(photo.box, opening.before.card);
+    expect(photo.sources).toEqual([addresses(photoId).thumb]);
+    // ...and both reach the viewer's image, where the thumbnail lands.
+    expectAt(opening.last[0]!.box, image);
+    expectAt(opening.last[1]!.box, image);
+    expect(opening.last[1]!.box.height).toBeCloseTo(image.height, 0);
+    expect([opening.last[0]!.opacity, opening.last[1]!.opacity]).toEqual([0, 1]);
+    expect(opening.inFlight).toEqual({ card: 0, image: 0 });
+    expect(opening.landed).toEqual({ card: 1, image: 1 });
+    expect(opening.layerLeft).toBe(false);
+
+    const closing = (await page.evaluate(flightOf, { control: "CLOSE", tileName }))!;
+    expectAt(closing.first[0]!.box, closing.before.image!);
+    expectAt(closing.first[1]!.box, closing.before.image!);
+    expect([closing.first[0]!.opacity, closing.first[1]!.opacity]).toEqual([1, 0]);
+    expectAt(closing.last[1]!.box, closing.after.card);
+    expect(closing.last[1]!.box.height).toBeCloseTo(closing.after.card.height, 0);
+    expect(closing.last[1]!.opacity).toBe(1);
+    expect(closing.inFlight.card).toBe(0);
+    expect(closing.landed.card).toBe(1);
+    expect(closing.layerLeft).toBe(false);
+  });
+
+  it("fades the card out in place when the tile has no image to fly, and the viewer draws none meanwhile", async () => {
+    const app = await gallery.open();
+    const tileName = "Photo 1:";
+    const opening = (await app.page.evaluate(flightOf, { control: tileName, tileName }))!;
+    expect(opening.first.map((copy) => copy.opacity)).toEqual([1]);
+    expectAt(opening.first[0]!.box, opening.before.card);
+    expectAt(opening.last[0]!.box, opening.before.card);
+    expect(opening.last[0]!.opacity).toBe(0);
+    expect(opening.after.image).toBeNull();
+  });
+
+  it("does not fly under reduced motion", async () => {
+    const app = await gallery.open({ context: { reducedMotion: "reduce" } });
+    const tileName = `Photo ${photoTile}:`;
+    expect(await app.page.evaluate(flightOf, { control: tileName, tileName })).toBeNull();
+    await app.viewer.opened();
+    expect(await app.page.evaluate(flightOf, { control: "CLOSE", tileName })).toBeNull();
+    await app.home.heading().waitFor();
+  });
+});
+
+describe("a press on a tile", () => {
+  it("opens the viewer only when it is a tap: a press that wanders or scrolls opens nothing and counts nothing", async () => {
+    const app = await gallery.open();
+    const { page } = app;
+    const touch = await app.context.newCDPSession(page);
+    const centreOf = async (position: number) => {
+      const box = (await app.home.tile(position).boundingBox())!;
+      return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    };
+    const press = async (path: Array<{ x: number; y: number }>) => {
+      await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [path[0]!] });
+      for (const point of path.slice(1)) await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+      await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    };
+    const centre = await centreOf(photoTile);
+    // Sideways, where nothing scrolls, well beyond a tap's slop.
+    await press([centre, { x: centre.x + 20, y: centre.y }, { x: centre.x + 40, y: centre.y }]);
+    // Upwards: the grid scrolls.
+    await press([centre, ...[10, 30, 60, 90, 120].map((step) => ({ x: centre.x, y: centre.y - step }))]);
+    expect(await app.viewer.pager().count()).toBe(0);
+
+    await app.home.heading().waitFor();
+    const tap = await centreOf(photoTile);
+    await press([tap]);
+    await app.viewer.opened();
+    await app.writesAnswered("view");
+    expect(app.writesOf("view")).toHaveLength(1);
+    await app.consoleLine(/^view iamge ads show load:/);
+    expect(app.consoleLines.filter((line) => line.startsWith("view iamge ads show load:"))).toHaveLength(1);
+  });
+});

@@ -5,6 +5,7 @@ import type { ViewerLauncher } from "../viewer/viewer-launcher";
 import type { ShownImage } from "../viewer/view-image-loader";
 import { gridImageTiming } from "./images-in-view";
 import { pressRipple, type RipplePress } from "./photo-tile-ripple";
+import { TileTap, type Point } from "./tile-tap";
 import { useServices } from "../services";
 import { colours } from "../theme";
 import { PlainIcon } from "../plain-icon";
@@ -138,6 +139,10 @@ function shownImage(image: HTMLImageElement | null, address: string | null): Sho
   return { src: address, width: image.naturalWidth, height: image.naturalHeight };
 }
 
+function pointOf(event: { clientX: number; clientY: number }): Point {
+  return { x: event.clientX, y: event.clientY };
+}
+
 /** Tile `index` of a photo grid: the photo over its view and download counts; a tap opens the viewer. */
 export const PhotoTile = memo(function PhotoTile({
   document,
@@ -162,13 +167,17 @@ export const PhotoTile = memo(function PhotoTile({
   const press = useRef<RipplePress | null>(null);
   const cardRef = useRef<HTMLDivElement>(null);
   const imageRef = useRef<HTMLImageElement>(null);
+  const [tap] = useState(() => new TileTap());
+  // Set when a touch's tap has opened the viewer: the click the browser would send after it is not wanted.
+  const tapOpened = useRef(false);
 
   useEffect(() => {
     if (fields instanceof Error) services.log(`Photo tile ${index} (${document.id}) failed: ${String(fields)}`);
   }, [fields, services, index, document]);
 
   if (failed) return <TileError />;
-  const indexText = String(index);
+  const prepare = () =>
+    viewer.prepare({ document, transitionTag: String(index), card: cardRef.current, shownImage: shownImage(imageRef.current, fields.address) });
   return (
     <div ref={cardRef} className="photo-tile-card">
       {/* Named by its content, "Photo 3: 205 views, 12 downloads", which holds the counts it shows, in order. */}
@@ -177,21 +186,39 @@ export const PhotoTile = memo(function PhotoTile({
         className="photo-tile-action"
         onPointerDown={(event) => {
           if (!event.isPrimary || event.button !== 0) return;
-          viewer.prefetch();
           press.current?.cancel();
           press.current = pressRipple(event.currentTarget, event.clientX, event.clientY, event.pointerType !== "mouse");
+          tapOpened.current = false;
+          tap.down(pointOf(event), event.timeStamp, event.pointerType === "touch", prepare);
         }}
-        onPointerUp={() => press.current?.release()}
-        onPointerCancel={() => press.current?.cancel()}
-        onPointerLeave={() => press.current?.release()}
-        onClick={() =>
-          viewer.open({
-            document,
-            transitionTag: indexText,
-            card: cardRef.current,
-            shownImage: shownImage(imageRef.current, fields.address),
-          })
-        }
+        onPointerMove={(event) => {
+          if (event.isPrimary) tap.move(pointOf(event));
+        }}
+        onPointerUp={(event) => {
+          if (!event.isPrimary) {
+            press.current?.release();
+            return;
+          }
+          // Where the tap's own click would have put the focus, so that it comes back here when the viewer closes.
+          event.currentTarget.focus({ preventScroll: true });
+          tapOpened.current = tap.up(pointOf(event), event.timeStamp);
+          // A ripple not shown yet would only be drawn under the viewer.
+          if (tapOpened.current) press.current?.cancel();
+          else press.current?.release();
+        }}
+        onTouchEnd={(event) => {
+          if (tapOpened.current) event.preventDefault();
+          tapOpened.current = false;
+        }}
+        onPointerCancel={() => {
+          press.current?.cancel();
+          tap.cancel();
+        }}
+        onPointerLeave={() => {
+          press.current?.release();
+          tap.cancel();
+        }}
+        onClick={() => tap.click(prepare)}
       >
         <span className="photo-tile-unseen">{`Photo ${index + 1}: `}</span>
         <div className="photo-tile-image-box">

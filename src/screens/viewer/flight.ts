@@ -1,44 +1,189 @@
 /**
- * The shared-element flight between a tile's card and the viewer's image, drawn with the View Transitions API.
- * Both ends carry the same `view-transition-name` while the flight is taken, and only then: covered pages stay
- * mounted (hidden), and two elements with one name abort a transition.
+ * The shared-element flight between a tile's card and the viewer's image, drawn by the app itself: a copy of
+ * each end flies in a layer over the page, animated by transform and opacity alone, which the compositor runs
+ * on its own. Nothing of the page is captured, so a push or pop is drawn in the very next frame. As a view
+ * transition morphs one element into another, the copies move and scale together from the first end's bounds
+ * to the second's, each keeping its own aspect at the width the flight has reached, the first fading out as
+ * the second fades in. The ends themselves are hidden while their copies fly.
  */
 
-/** The view-transition name of the flight tagged `transitionTag` (a tile's index text). */
-export function flightName(transitionTag: string): string {
-  return `photo-${transitionTag.replace(/[^A-Za-z0-9_-]/g, "-")}`;
+export interface Bounds {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
 }
 
-/** False without the API or under reduced motion: then the viewer simply appears and goes. */
+/** As long as a view transition's default animation takes, with its easing. */
+const flightDurationMs = 250;
+const flightEasing = "ease";
+
+/**
+ * A copy more than this many times the screen's width or height is not flown: its layer would be huge to draw
+ * (a photo zoomed far in), and the flight shows little of it anyway.
+ */
+const copyScreensLimit = 3;
+
+/** False without the Web Animations API or under reduced motion: then the viewer simply appears and goes. */
 export function canFly(): boolean {
-  return (
-    typeof window.document.startViewTransition === "function" &&
-    !window.matchMedia("(prefers-reduced-motion: reduce)").matches
-  );
+  return typeof HTMLElement.prototype.animate === "function" && !window.matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
-/** One push's flight waiting for the viewer's image to carry its name, so that it lands on it. */
-export class FlightArrival {
-  private landed = false;
-  private onLanded: (() => void) | null = null;
+/**
+ * One end of a flight: the element drawn there now, which may be replaced while the flight is in the air (the
+ * viewer's image is drawn again when its zoom takes over); whatever stands there is hidden until it lands.
+ */
+export class FlightEnd {
+  private current: HTMLElement | null;
+  private hidden = false;
 
-  /** The viewer's image carries the flight name. */
-  land(): void {
-    this.landed = true;
-    this.onLanded?.();
+  constructor(element: HTMLElement | null = null) {
+    this.current = element;
   }
 
-  /** Resolves once the image has landed, or after `waitMs` without it. */
-  wait(waitMs: number): Promise<void> {
-    if (this.landed) return Promise.resolve();
-    return new Promise((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        this.onLanded = null;
-        resolve();
-      };
-      const timer = setTimeout(done, waitMs);
-      this.onLanded = done;
-    });
+  /** The element drawn at this end from now on. */
+  readonly drawn = (element: HTMLElement): void => {
+    this.current = element;
+    if (this.hidden) element.style.opacity = "0";
+  };
+
+  /** The element and its bounds, if it is laid out now (and not so big that flying it would cost too much). */
+  standing(): { element: HTMLElement; bounds: Bounds } | null {
+    const element = this.current;
+    if (!element?.isConnected) return null;
+    const { x, y, width, height } = element.getBoundingClientRect();
+    if (width <= 0 || height <= 0) return null;
+    if (width > copyScreensLimit * window.innerWidth || height > copyScreensLimit * window.innerHeight) return null;
+    return { element, bounds: { x, y, width, height } };
+  }
+
+  hide(): void {
+    this.hidden = true;
+    if (this.current) this.current.style.opacity = "0";
+  }
+
+  show(): void {
+    this.hidden = false;
+    if (this.current) this.current.style.opacity = "";
+  }
+}
+
+/** The transform that lays a box `ownWidth` wide at `at`'s top left, scaled to `at`'s width. */
+function placed(at: Bounds, ownWidth: number): string {
+  return `translate(${at.x}px, ${at.y}px) scale(${at.width / ownWidth})`;
+}
+
+/** A copy of `element` as it looks now, laid out at the layer's origin at the size of `bounds`. */
+function copyOf(element: HTMLElement, bounds: Bounds): HTMLElement {
+  const copy = element.cloneNode(true) as HTMLElement;
+  for (const node of [copy, ...copy.querySelectorAll("[id], [data-testid]")]) {
+    node.removeAttribute("id");
+    node.removeAttribute("data-testid");
+  }
+  Object.assign(copy.style, {
+    position: "absolute",
+    left: "0",
+    top: "0",
+    margin: "0",
+    width: `${bounds.width}px`,
+    height: `${bounds.height}px`,
+    maxWidth: "none",
+    boxSizing: "border-box",
+    opacity: "",
+    transformOrigin: "0 0",
+    // Summed, not layered: half-faded copies on top of each other draw as one opaque element.
+    mixBlendMode: "plus-lighter",
+  });
+  return copy;
+}
+
+function flightLayer(): HTMLElement {
+  const layer = window.document.createElement("div");
+  layer.dataset.testid = "flight";
+  layer.setAttribute("aria-hidden", "true");
+  layer.inert = true;
+  Object.assign(layer.style, {
+    position: "fixed",
+    left: "0",
+    top: "0",
+    width: "0",
+    height: "0",
+    overflow: "visible",
+    pointerEvents: "none",
+    isolation: "isolate",
+    zIndex: "1",
+  });
+  return layer;
+}
+
+/** A flight measured and drawn, ready to take off. */
+export interface Flight {
+  /** Hides both ends and starts the copies moving; they land, and the ends show again, when it is over. */
+  takeOff(): void;
+}
+
+/**
+ * The flights of one grid: at most one in the air, so a new one first lands the one before (a close tapped
+ * while the viewer still flies in).
+ */
+export class Flights {
+  private landing: (() => void) | null = null;
+
+  /**
+   * Measures and copies both ends of a flight from `from` into `to`, so that taking off later forces no layout.
+   * Where only one end is laid out, its copy fades out (or in) in place; where neither is, nothing flies.
+   */
+  prepare(from: FlightEnd, to: FlightEnd): Flight | null {
+    const start = from.standing();
+    const end = to.standing();
+    if (!start && !end) return null;
+    const layer = flightLayer();
+    const moves: Array<{ copy: HTMLElement; keyframes: Keyframe[] }> = [];
+    if (start) {
+      const travel = end ? [start.bounds, end.bounds] : [start.bounds, start.bounds];
+      moves.push({
+        copy: copyOf(start.element, start.bounds),
+        keyframes: [
+          { transform: placed(travel[0]!, start.bounds.width), opacity: 1 },
+          { transform: placed(travel[1]!, start.bounds.width), opacity: 0 },
+        ],
+      });
+    }
+    if (end) {
+      const travel = start ? [start.bounds, end.bounds] : [end.bounds, end.bounds];
+      moves.push({
+        copy: copyOf(end.element, end.bounds),
+        keyframes: [
+          { transform: placed(travel[0]!, end.bounds.width), opacity: 0 },
+          { transform: placed(travel[1]!, end.bounds.width), opacity: 1 },
+        ],
+      });
+    }
+    layer.append(...moves.map((move) => move.copy));
+    return {
+      takeOff: () => {
+        this.land();
+        from.hide();
+        to.hide();
+        window.document.body.append(layer);
+        const timing: KeyframeAnimationOptions = { duration: flightDurationMs, easing: flightEasing, fill: "both" };
+        const animations = moves.map(({ copy, keyframes }) => copy.animate(keyframes, timing));
+        const land = () => {
+          if (this.landing !== land) return;
+          this.landing = null;
+          from.show();
+          to.show();
+          layer.remove();
+        };
+        this.landing = land;
+        // Every copy runs the same timing: the first to finish finishes them all.
+        animations[0]!.finished.then(land, land);
+      },
+    };
+  }
+
+  /** Lands the flight in the air, if any, at once. */
+  private land(): void {
+    this.landing?.();
   }
 }

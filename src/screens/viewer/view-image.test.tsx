@@ -48,7 +48,7 @@ async function openViewerOn(fields: Fields, handOff: ViewerHandOff = openedFromN
 }
 
 /** The viewer pushed by no tile: no photo on screen, no flight waiting. */
-const openedFromNowhere: ViewerHandOff = { shownImage: null, imageShown: () => undefined };
+const openedFromNowhere: ViewerHandOff = { shownImage: null, imageDrawn: () => undefined };
 
 function Root({ document, handOff }: { document: PhotoDocument; handOff: ViewerHandOff }) {
   const navigator = useNavigator();
@@ -77,14 +77,14 @@ describe("ViewImage", () => {
     await expect(storedField("view")).rejects.toThrow();
   });
 
-  it("draws the photo the tile shows in the push's own commit, and tells the waiting flight once it is there", async () => {
+  it("draws the photo the tile shows in the push's own commit, and hands the flight the element it is drawn in", async () => {
     // jsdom has no ResizeObserver: this one, like a browser before its first layout, has reported nothing yet.
     vi.stubGlobal("ResizeObserver", class { observe() {} disconnect() {} });
     const url = "https://photos.example/sunset.jpg";
     const imageAtArrival: Array<string | null | undefined> = [];
     const handOff: ViewerHandOff = {
       shownImage: { src: url, width: 300, height: 200 },
-      imageShown: () => imageAtArrival.push(screen.getByTestId("viewer-pager").querySelector("img")?.getAttribute("src")),
+      imageDrawn: (image) => imageAtArrival.push(image.querySelector("img")?.getAttribute("src")),
     };
     await openViewerOn({ ...photo, url }, handOff);
     expect(imageAtArrival).toEqual([url]);
@@ -99,7 +99,7 @@ describe("ViewImage", () => {
     const imageAtArrival: Array<string | null | undefined> = [];
     const handOff: ViewerHandOff = {
       shownImage: { src: thumbnail, width: 300, height: 200 },
-      imageShown: () => imageAtArrival.push(screen.getByTestId("viewer-pager").querySelector("img")?.getAttribute("src")),
+      imageDrawn: (image) => imageAtArrival.push(image.querySelector("img")?.getAttribute("src")),
     };
     const { checks } = await openViewerOn({ ...photo, url: "https://photos.example/sunset.jpg" }, handOff);
     expect(imageAtArrival).toEqual([thumbnail]);

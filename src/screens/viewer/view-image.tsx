@@ -1,8 +1,8 @@
-import { Suspense, useCallback, useEffect, useEffectEvent, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
+import { Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
 import type { PhotoDocument } from "../../catalogue/document-store";
 import { updateView } from "../../catalogue/counters";
 import { imageAddress } from "../../catalogue/photo-fields";
-import { useBackLayer, useInitialFocus, useNavigator } from "../../platform/navigation/navigation-stack";
+import { useBackLayer, useInitialFocus, useNavigator, useOnPageShown } from "../../platform/navigation/navigation-stack";
 import { afterNextFrame } from "../../platform/scheduling/schedule";
 import { imageStallLimitMs } from "../../settings";
 import { LazyPartBoundary, PartUnavailable, lazyPart } from "../lazy-part";
@@ -31,8 +31,8 @@ const dialogUnavailableStyle: CSSProperties = {
 export interface ViewerHandOff {
   /** The tapped tile's image (the photo or its thumbnail) if it was on screen at its natural size. */
   readonly shownImage: ShownImage | null;
-  /** Called once the image is drawn carrying the flight name, so that a waiting flight lands on it. */
-  readonly imageShown: () => void;
+  /** Given each element the image is drawn in, the first in the push's own commit: a flight lands there. */
+  readonly imageDrawn: (image: HTMLElement) => void;
 }
 
 export interface ViewImageProps {
@@ -53,13 +53,17 @@ function useScreenWidth(): number {
   return width;
 }
 
-/** The viewer's image loader for `document`, started with the viewer and closed (its bytes freed) when it goes. */
+/** How long the work after the first frame waits at most for it (a hidden page draws none). */
+const firstFrameWaitMs = 100;
+
+/**
+ * The viewer's image loader for `document`, started once the viewer is shown (a viewer built ahead of a tap
+ * that never comes fetches nothing), after the frame that shows it, and closed (its bytes freed) when it goes.
+ */
 function useViewerImage(document: PhotoDocument, shownImage: ShownImage | null, log: (line: string) => void): ViewerImageState {
   const [loader] = useState(() => new ViewerImageLoader({ address: imageAddress(document), shown: shownImage, stallLimitMs: imageStallLimitMs, log }));
-  useEffect(() => {
-    loader.start();
-    return () => loader.close();
-  }, [loader]);
+  useEffect(() => () => loader.close(), [loader]);
+  useOnPageShown(() => afterNextFrame(() => loader.start(), firstFrameWaitMs));
   return useSyncExternalStore(
     (listener) => loader.subscribe(listener),
     () => loader.state,
@@ -70,9 +74,6 @@ function useViewerImage(document: PhotoDocument, shownImage: ShownImage | null, 
 function photoName(transitionTag: string): string {
   return `Photo ${Number(transitionTag) + 1}`;
 }
-
-/** How long the start hook waits at most for the first frame (a hidden page draws none). */
-const firstFrameWaitMs = 100;
 
 /** The photo full-screen with pan and pinch zoom; counts the view on open and offers "CLOSE" and "DOWNLOAD". */
 export default function ViewImage({ document, transitionTag, handOff }: ViewImageProps) {
@@ -87,7 +88,7 @@ export default function ViewImage({ document, transitionTag, handOff }: ViewImag
   const pager = useInitialFocus<HTMLDivElement>();
   const page = useRef<HTMLElement>(null);
 
-  // Start hook. It runs once the first frame is drawn, or at once if a control is used before that.
+  // Start hook. It runs once the first frame of the shown viewer is drawn, or at once if a control is used before.
   const start = () => {
     if (started.current) return;
     started.current = true;
@@ -99,8 +100,7 @@ export default function ViewImage({ document, transitionTag, handOff }: ViewImag
     }
     void services.pacing.check("viewerOpen");
   };
-  const startFromEffect = useEffectEvent(start);
-  useEffect(() => afterNextFrame(() => startFromEffect(), firstFrameWaitMs), []);
+  useOnPageShown(() => afterNextFrame(start, firstFrameWaitMs));
 
   // Set at once, where the state is only seen at the next render: the dialog answers once, and a tap on
   // DOWNLOAD while it opens or closes asks for nothing more.
@@ -145,7 +145,7 @@ export default function ViewImage({ document, transitionTag, handOff }: ViewImag
           overflow: "hidden",
         }}
       >
-        <ZoomView state={image} transitionTag={transitionTag} name={photoName(transitionTag)} pagerRef={pager} onImageShown={handOff.imageShown} />
+        <ZoomView state={image} name={photoName(transitionTag)} pagerRef={pager} onImageDrawn={handOff.imageDrawn} />
         <BottomBar screenWidth={screenWidth} onClose={() => navigator.pop()} onDownload={onDownload} />
         {dialogLoaded && (
           <LazyPartBoundary

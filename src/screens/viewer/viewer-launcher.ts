@@ -1,10 +1,10 @@
 import { Suspense, createElement, lazy, type ComponentType, type CSSProperties, type ReactElement } from "react";
 import { flushSync } from "react-dom";
 import type { PhotoDocument } from "../../catalogue/document-store";
-import type { Navigator } from "../../platform/navigation/navigation-stack";
+import type { Navigator, StagedPage } from "../../platform/navigation/navigation-stack";
 import { colours } from "../theme";
 import { LazyPartBoundary, loadChunk } from "../lazy-part";
-import { FlightArrival, canFly, flightName } from "./flight";
+import { FlightEnd, Flights, canFly } from "./flight";
 import { ViewerUnavailable } from "./viewer-unavailable";
 import type { ViewImageProps, ViewerHandOff } from "./view-image";
 import type { ShownImage } from "./view-image-loader";
@@ -20,24 +20,12 @@ export interface ViewerRequest {
   readonly shownImage: ShownImage | null;
 }
 
-/** How long the flight waits for the viewer's image before it flies without it; the tap must answer within 100 ms. */
-const arrivalWaitMs = 60;
-
 const viewerFallbackStyle: CSSProperties = { position: "fixed", inset: 0, background: colours.accent };
 
-function flyBack(source: HTMLElement, name: string, applyPop: () => void): void {
-  if (!canFly() || !source.isConnected) {
-    applyPop();
-    return;
-  }
-  const transition = window.document.startViewTransition(() => {
-    applyPop();
-    source.style.viewTransitionName = name;
-  });
-  const land = () => {
-    source.style.viewTransitionName = "";
-  };
-  transition.finished.then(land, land);
+/** A viewer built for a pressed tile: opened on the tap, or discarded when the press turns into something else. */
+export interface PreparedViewer {
+  open(): void;
+  discard(): void;
 }
 
 /**
@@ -47,6 +35,7 @@ function flyBack(source: HTMLElement, name: string, applyPop: () => void): void 
 export class ViewerLauncher {
   private viewer: ComponentType<ViewImageProps> | null = null;
   private readonly lazyViewer = lazy(() => this.load());
+  private readonly flights = new Flights();
 
   constructor(private readonly navigator: Navigator) {}
 
@@ -63,14 +52,31 @@ export class ViewerLauncher {
   }
 
   /**
-   * Pushes the viewer for the tapped tile, flying its card into the viewer's image (and back on pop) with the
-   * View Transitions API; without it, or under reduced motion, the viewer simply appears.
+   * Builds the viewer for a pressed tile, hidden, so that the tap which may follow only has to show it. It
+   * starts nothing (no count, no fetch) until it is opened.
    */
-  open({ document, transitionTag, card, shownImage }: ViewerRequest): void {
-    const arrival = new FlightArrival();
-    const handOff: ViewerHandOff = { shownImage, imageShown: () => arrival.land() };
+  prepare(request: ViewerRequest): PreparedViewer {
+    const image = new FlightEnd();
+    const page = this.page(request, { shownImage: request.shownImage, imageDrawn: image.drawn });
+    // Built at once, so that it is there to measure even when it is opened in this same task (by the keyboard).
+    const staged = flushSync(() => this.navigator.stage(page));
+    let done = false;
+    return {
+      open: () => {
+        if (done) return;
+        done = true;
+        this.show(staged, image, new FlightEnd(request.card));
+      },
+      discard: () => {
+        done = true;
+        staged.discard();
+      },
+    };
+  }
+
+  private page({ document, transitionTag }: ViewerRequest, handOff: ViewerHandOff): ReactElement {
     const Viewer = this.viewer ?? this.lazyViewer;
-    const page: ReactElement = createElement(
+    return createElement(
       LazyPartBoundary,
       { fallback: (reload: () => void) => createElement(ViewerUnavailable, { onReload: reload }) },
       createElement(
@@ -79,24 +85,23 @@ export class ViewerLauncher {
         createElement(Viewer, { document, transitionTag, handOff }),
       ),
     );
-    const source = card?.isConnected && canFly() ? card : null;
-    if (!source) {
-      this.navigator.push(page);
-      return;
-    }
-    const name = flightName(transitionTag);
-    const wrapPop = (applyPop: () => void) => flyBack(source, name, applyPop);
-    source.style.viewTransitionName = name;
-    const transition = window.document.startViewTransition(async () => {
-      source.style.viewTransitionName = "";
-      // Waiting from before the push: an image the page already holds shows during the push itself.
-      const landed = arrival.wait(arrivalWaitMs);
-      flushSync(() => this.navigator.push(page, { wrapPop }));
-      await landed;
-    });
-    const land = () => {
-      source.style.viewTransitionName = "";
+  }
+
+  /**
+   * Shows the staged viewer, flying the tile's card into the viewer's image, and the image back into the card
+   * when the viewer is popped; without animations, or under reduced motion, the viewer simply appears and goes.
+   */
+  private show(staged: StagedPage, image: FlightEnd, tile: FlightEnd): void {
+    const wrapPop = (applyPop: () => void) => {
+      // Copied while the viewer is still drawn; the flight lands on the card once the grid is back.
+      const back = canFly() ? this.flights.prepare(image, tile) : null;
+      applyPop();
+      back?.takeOff();
     };
-    transition.finished.then(land, land);
+    // Measured while the staged viewer is hidden, where its layout is already done.
+    const flight = canFly() ? this.flights.prepare(tile, image) : null;
+    // Applied at once, so that the flight starts in the frame that first shows the viewer.
+    flushSync(() => staged.show({ wrapPop }));
+    flight?.takeOff();
   }
 }

@@ -1,8 +1,7 @@
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type RefObject } from "react";
+import { useCallback, useRef, useState, type CSSProperties, type KeyboardEvent, type RefObject } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef } from "react-zoom-pan-pinch";
-import { flightName } from "./flight";
 import type { LoadedImage, ShownImage, ViewerImageState } from "./view-image-loader";
 
 interface Size {
@@ -39,14 +38,8 @@ function containedScale(view: Size, image: Size): number {
 const fill: CSSProperties = { position: "absolute", inset: 0 };
 const centred: CSSProperties = { ...fill, display: "flex", alignItems: "center", justifyContent: "center" };
 
-/**
- * Beyond this many times its contained scale the image flies back without its tag: Chrome stalls capturing a
- * transition element tens of thousands of pixels wide, and the pop would wait for it.
- */
-const flightScaleLimit = 3;
-
 /** The image at its contained scale, centred; laid out by the style sheet alone, before the view's size is known. */
-function containedImageStyle(image: Size, name: string): CSSProperties {
+function containedImageStyle(image: Size): CSSProperties {
   return {
     position: "absolute",
     left: "50%",
@@ -56,9 +49,10 @@ function containedImageStyle(image: Size, name: string): CSSProperties {
     aspectRatio: `${image.width} / ${image.height}`,
     transform: "translate(-50%, -50%)",
     maxWidth: "none",
-    viewTransitionName: name,
   };
 }
+
+const imageInZoomStyle: CSSProperties = { position: "relative" };
 
 const stacked: CSSProperties = { position: "absolute", inset: 0, width: "100%", height: "100%", maxWidth: "none", objectFit: "contain" };
 
@@ -66,10 +60,30 @@ const stacked: CSSProperties = { position: "absolute", inset: 0, width: "100%", 
  * The images drawn in one box: the tile's thumbnail until the photo has been drawn over it. The box keeps the
  * size of the first image drawn, so the photo replaces the thumbnail at the same place and zoom.
  */
-function ImageStack({ box, preview, photo, style }: { box: Size; preview: ShownImage | null; photo: LoadedImage | null; style: CSSProperties }) {
+function ImageStack({
+  box,
+  preview,
+  photo,
+  style,
+  onDrawn,
+}: {
+  box: Size;
+  preview: ShownImage | null;
+  photo: LoadedImage | null;
+  style: CSSProperties;
+  onDrawn: (image: HTMLElement) => void;
+}) {
   const [photoDrawn, setPhotoDrawn] = useState(false);
+  const drawnIn = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element) onDrawn(element);
+    },
+    [onDrawn],
+  );
   return (
-    <div data-testid="viewer-image" style={{ width: box.width, height: box.height, ...style }}>
+    <div
+      ref={drawnIn}
+      data-testid="viewer-image" style={{ width: box.width, height: box.height, ...style }}>
       {preview && !photoDrawn && <img src={preview.src} alt="" draggable={false} style={stacked} />}
       {photo && <img src={photo.src} alt="" draggable={false} style={stacked} onLoad={() => setPhotoDrawn(true)} />}
     </div>
@@ -101,21 +115,20 @@ function zoomByKey(zoom: ReactZoomPanPinchContentRef, key: string): boolean {
 }
 
 /**
- * The first frame shows the image as it lies at the start, carrying the flight name; the zoom library, whose
- * set-up measures the page, takes over once the view's size has been observed, just after that frame.
+ * The first frame shows the image as it lies at the start; the zoom library, whose set-up measures the page,
+ * takes over once the view's size has been observed, just after that frame. `onDrawn` is given each element
+ * the image is drawn in.
  */
 function ZoomableImage({
   preview,
   photo,
-  transitionTag,
   zoomRef,
-  onShown,
+  onDrawn,
 }: {
   preview: ShownImage | null;
   photo: LoadedImage | null;
-  transitionTag: string;
   zoomRef: RefObject<ReactZoomPanPinchContentRef | null>;
-  onShown: () => void;
+  onDrawn: (image: HTMLElement) => void;
 }) {
   const [attach, view] = useObservedSize();
   // The natural size of the first image drawn, whichever is replaced later.
@@ -124,12 +137,6 @@ function ZoomableImage({
     return { width: first?.width ?? 1, height: first?.height ?? 1 };
   });
   const scale = view && view.width > 0 && view.height > 0 ? containedScale(view, box) : null;
-  const [flightSized, setFlightSized] = useState(true);
-  // In the commit that first draws the image, which a waiting flight lands on.
-  useLayoutEffect(() => {
-    onShown();
-  }, [onShown]);
-  const name = flightName(transitionTag);
   return (
     <div ref={attach} style={{ ...fill, background: "#000", containerType: "size" }}>
       {view && scale !== null ? (
@@ -142,19 +149,13 @@ function ZoomableImage({
           centerOnInit
           centerZoomedOut
           disablePadding
-          onTransform={(_ref, state) => setFlightSized(state.scale <= scale * flightScaleLimit)}
         >
           <TransformComponent wrapperStyle={{ width: view.width, height: view.height }}>
-            <ImageStack
-              box={box}
-              preview={preview}
-              photo={photo}
-              style={{ position: "relative", viewTransitionName: flightSized ? name : "none" }}
-            />
+            <ImageStack box={box} preview={preview} photo={photo} style={imageInZoomStyle} onDrawn={onDrawn} />
           </TransformComponent>
         </TransformWrapper>
       ) : (
-        <ImageStack box={box} preview={preview} photo={photo} style={containedImageStyle(box, name)} />
+        <ImageStack box={box} preview={preview} photo={photo} style={containedImageStyle(box)} onDrawn={onDrawn} />
       )}
     </div>
   );
@@ -172,17 +173,15 @@ const overlay: CSSProperties = { ...centred, pointerEvents: "none" };
  */
 export function ZoomView({
   state,
-  transitionTag,
   name,
   pagerRef,
-  onImageShown,
+  onImageDrawn,
 }: {
   state: ViewerImageState;
-  transitionTag: string;
   name: string;
   pagerRef: RefObject<HTMLDivElement | null>;
-  /** Called once an image is drawn carrying the flight name. */
-  onImageShown: () => void;
+  /** Given each element the image is drawn in. */
+  onImageDrawn: (image: HTMLElement) => void;
 }) {
   const photo = state.phase === "ready" ? state.image : null;
   // Kept once the photo is ready: the stack draws it over the thumbnail, then lets the thumbnail go.
@@ -204,7 +203,7 @@ export function ZoomView({
         data-testid="viewer-pager"
       >
         {(photo || preview) && (
-          <ZoomableImage preview={preview} photo={photo} transitionTag={transitionTag} zoomRef={zoom} onShown={onImageShown} />
+          <ZoomableImage preview={preview} photo={photo} zoomRef={zoom} onDrawn={onImageDrawn} />
         )}
       </div>
       {state.phase === "loading" && (

@@ -1,0 +1,114 @@
+import { describe, expect, it } from "vitest";
+import { TileTap, longPressMs, tapSlop } from "./tile-tap";
+
+type Step =
+  | { down: [number, number]; at: number; touch: boolean }
+  | { move: [number, number] }
+  | { up: [number, number]; at: number }
+  | "cancel"
+  | "click";
+
+/** Plays `steps` on one tile and tells what became of every viewer the presses built. */
+function play(steps: Step[]) {
+  const viewers: Array<"built" | "opened" | "discarded"> = [];
+  const prepare = () => {
+    const index = viewers.push("built") - 1;
+    return {
+      open: () => {
+        if (viewers[index] !== "built") throw new Error(`viewer ${index} opened when ${viewers[index]}`);
+        viewers[index] = "opened";
+      },
+      discard: () => {
+        if (viewers[index] === "built") viewers[index] = "discarded";
+      },
+    };
+  };
+  const tap = new TileTap();
+  const tapsOnLift: boolean[] = [];
+  for (const step of steps) {
+    if (step === "cancel") tap.cancel();
+    else if (step === "click") tap.click(prepare);
+    else if ("down" in step) tap.down({ x: step.down[0], y: step.down[1] }, step.at, step.touch, prepare);
+    else if ("move" in step) tap.move({ x: step.move[0], y: step.move[1] });
+    else tapsOnLift.push(tap.up({ x: step.up[0], y: step.up[1] }, step.at));
+  }
+  return { viewers, tapsOnLift };
+}
+
+const touchDown = { down: [100, 100] as [number, number], at: 0, touch: true };
+const mouseDown = { ...touchDown, touch: false };
+
+describe("TileTap", () => {
+  it.each<{ name: string; steps: Step[]; viewers: string[]; tapsOnLift: boolean[] }>([
+    {
+      name: "a touch's tap opens the viewer built as the finger went down, as it lifts",
+      steps: [touchDown, { move: [103, 104] }, { up: [104, 104], at: 80 }],
+      viewers: ["opened"],
+      tapsOnLift: [true],
+    },
+    {
+      name: "a scroll that takes the press throws the viewer away",
+      steps: [touchDown, { move: [100, 104] }, "cancel", { up: [100, 60], at: 200 }],
+      viewers: ["discarded"],
+      tapsOnLift: [false],
+    },
+    {
+      name: "a finger that wanders beyond the slop throws it away, even back where it started",
+      steps: [touchDown, { move: [100 + tapSlop + 1, 100] }, { up: [100, 100], at: 120 }],
+      viewers: ["discarded"],
+      tapsOnLift: [false],
+    },
+    {
+      name: "a lift beyond the slop with no move before it is no tap",
+      steps: [touchDown, { up: [100, 100 + tapSlop + 1], at: 80 }],
+      viewers: ["discarded"],
+      tapsOnLift: [false],
+    },
+    {
+      name: "a long press is no tap",
+      steps: [touchDown, { up: [100, 100], at: longPressMs + 1 }],
+      viewers: ["discarded"],
+      tapsOnLift: [false],
+    },
+    {
+      name: "a click after a long press builds a viewer of its own and opens it",
+      steps: [touchDown, { up: [100, 100], at: longPressMs + 1 }, "click"],
+      viewers: ["discarded", "opened"],
+      tapsOnLift: [false],
+    },
+    {
+      name: "a mouse opens the viewer its press built on the click that follows the release",
+      steps: [mouseDown, { up: [101, 100], at: 90 }, "click"],
+      viewers: ["opened"],
+      tapsOnLift: [false],
+    },
+    {
+      name: "a mouse dragged off the tile and back still opens on its click, with a viewer built then",
+      steps: [mouseDown, "cancel", { up: [100, 100], at: 300 }, "click"],
+      viewers: ["discarded", "opened"],
+      tapsOnLift: [false],
+    },
+    {
+      name: "the keyboard's click builds the viewer and opens it",
+      steps: ["click"],
+      viewers: ["opened"],
+      tapsOnLift: [],
+    },
+    {
+      name: "a press that goes down again before lifting throws the first viewer away",
+      steps: [touchDown, { ...touchDown, at: 50 }, { up: [100, 100], at: 120 }],
+      viewers: ["discarded", "opened"],
+      tapsOnLift: [true],
+    },
+    {
+      name: "taps one after the other open one viewer each",
+      steps: [touchDown, { up: [100, 100], at: 80 }, { ...touchDown, at: 1000 }, { up: [100, 100], at: 1080 }],
+      viewers: ["opened", "opened"],
+      tapsOnLift: [true, true],
+    },
+  ])("$name", ({ steps, viewers, tapsOnLift }) => {
+    const played = play(steps);
+    expect(played.viewers).toEqual(viewers);
+    expect(played.tapsOnLift).toEqual(tapsOnLift);
+  });
+});
