@@ -100,11 +100,14 @@ function firstScreenFigures(app: FirstScreenRun[], bare: FirstScreenRun[]): Figu
 
 function viewerFigure(runs: ViewerOpenRun[]): Figure {
   const frame = sampled(runs.map((run) => run.frame));
+  const afterFrame = sampled(runs.map((run) => run.afterFrame));
   const interaction = sampled(runs.map((run) => run.interaction));
   const flights = runs.filter((run) => run.flight).length;
   return {
     figure: "Viewer open (finger lifted → first frame)",
-    value: `${withSpread(frame, ms)} ms, flight in ${flights} of ${runs.length}; event timing ${withSpread(interaction, ms)} ms`,
+    value:
+      `${withSpread(frame, ms)} ms, flight in ${flights} of ${runs.length}; first task after that frame ` +
+      `${withSpread(afterFrame, ms)} ms; event timing ${withSpread(interaction, ms)} ms`,
     target: "≤ 100 ms with the flight",
     met: frame.median <= 100 && flights === runs.length,
   };
@@ -198,7 +201,7 @@ async function main() {
       }
       runs.forEach((opened) => opened.fullSizeFetchedBeforeTap.forEach((url) => fullSizeEarly.app.add(url)));
       figures.push(viewerFigure(runs));
-      samples.viewerOpen = runs.map(({ frame, interaction, flight }) => ({ frame, interaction, flight }));
+      samples.viewerOpen = runs.map(({ frame, afterFrame, interaction, flight }) => ({ frame, afterFrame, interaction, flight }));
     });
 
     await group("list", async () => {

@@ -15,8 +15,10 @@ const lookMs = 2000;
 const flightSelector = '[data-testid="flight"]';
 
 export interface ViewerOpenRun {
-  /** Milliseconds from the finger's lift to the painted first frame. */
+  /** Milliseconds from the finger's lift to the presented first frame. */
   readonly frame: number;
+  /** Milliseconds from the lift to the first task that ran after that frame (later, by what was queued before it). */
+  readonly afterFrame: number;
   /** The longest Event Timing duration of the tap's events. */
   readonly interaction: number;
   /** Whether that frame held the flight. */
@@ -32,7 +34,7 @@ export interface ViewerOpenRun {
  * browser reports only events over 16 ms), the clock stops at the first task after the frame, a little later.
  */
 function watchViewerOpen({ viewerSelector, flightSelector }: { viewerSelector: string; flightSelector: string }) {
-  const scope = window as unknown as { benchViewerOpen: Promise<{ frame: number; interaction: number; flight: boolean }> };
+  const scope = window as unknown as { benchViewerOpen: Promise<Omit<ViewerOpenRun, "fullSizeFetchedBeforeTap">> };
   scope.benchViewerOpen = new Promise((resolve) => {
     let liftedAt = Number.NaN;
     const entries: Array<PerformanceEventTiming & { interactionId?: number }> = [];
@@ -48,7 +50,7 @@ function watchViewerOpen({ viewerSelector, flightSelector }: { viewerSelector: s
       const shower = tap.filter((entry) => entry.processingEnd <= frameBegan).sort((a, b) => b.processingEnd - a.processingEnd)[0];
       const presented = shower ? shower.startTime + shower.duration : Number.NaN;
       const frame = (presented >= frameBegan ? presented : afterFrame) - liftedAt;
-      resolve({ frame, interaction, flight });
+      resolve({ frame, afterFrame: afterFrame - liftedAt, interaction, flight });
     };
 
     // The first frame that shows the viewer and, with a flight, the flight's first step. The app may build the
@@ -99,7 +101,7 @@ export async function viewerOpen(
     await new Promise((resolve) => setTimeout(resolve, fingerDownMs));
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 
-    const opened = await page.evaluate(() => (window as unknown as { benchViewerOpen: Promise<{ frame: number; interaction: number; flight: boolean }> }).benchViewerOpen);
+    const opened = await page.evaluate(() => (window as unknown as { benchViewerOpen: Promise<Omit<ViewerOpenRun, "fullSizeFetchedBeforeTap">> }).benchViewerOpen);
     return { ...opened, fullSizeFetchedBeforeTap };
   } finally {
     await context.close();
