@@ -11,12 +11,13 @@ import { galleryForThisFile } from "./harness";
 const gallery = galleryForThisFile();
 
 /**
- * Opens the app with the built file of `part` (its chunk's name) gone, counting the page's loads. The ad counters
+ * Opens the app with the built file of `part` (its chunk's name) gone, counting the page's loads, and waits until
+ * Home has settled, unless `settle` is false (a part fetched at start reloads the page meanwhile). The ad counters
  * start far below their due values, so that no interstitial comes up at a start or a tap.
  */
-async function withPartGone(part: string): Promise<{ app: App; loads: () => number }> {
+async function withPartGone(part: string, { settle = true } = {}): Promise<{ app: App; loads: () => number }> {
   let loads = 0;
-  const app = await gallery.open({
+  const options = {
     beforeLoad: async (page: Page) => {
       page.on("load", () => loads++);
       await page.addInitScript(() => {
@@ -24,7 +25,8 @@ async function withPartGone(part: string): Promise<{ app: App; loads: () => numb
       });
       await page.route(new RegExp(`/assets/${part}-[^/]+\\.js$`), (route) => route.fulfill({ status: 404, body: "" }));
     },
-  });
+  };
+  const app = settle ? await gallery.open(options) : await gallery.start(options);
   return { app, loads: () => loads };
 }
 
@@ -68,7 +70,7 @@ it("shows Reload in the dialog's place when its code is gone after a reload, and
 });
 
 it("shows Reload in the drawer's place when its code is gone after a reload, and the back action closes it", async () => {
-  const { app, loads } = await withPartGone("home-drawer");
+  const { app, loads } = await withPartGone("home-drawer", { settle: false });
   const { home, page } = app;
   // The drawer's code is fetched once the first photos are in: the page reloads once, then keeps still.
   await expect.poll(loads).toBe(2);
