@@ -247,6 +247,9 @@ describe("the flight between a tile and the viewer", () => {
   it("flies the tile's card into the viewer's image, the thumbnail landing there, and the image back into the card", async () => {
     const app = await gallery.open();
     const { page } = app;
+    // Once opened, the viewer's code is in: from then on the viewer is drawn in the very task of the tap.
+    await app.home.openPhoto(photoTile);
+    await app.viewer.close();
     const tileName = `Photo ${photoTile}:`;
     const opening = (await page.evaluate(flightOf, { control: tileName, tileName }))!;
     const image = opening.after.image!;
