@@ -76,9 +76,9 @@ function placed(at: Bounds, ownWidth: number): string {
 /** A copy of `element` as it looks now, laid out at the layer's origin at the size of `bounds`. */
 function copyOf(element: HTMLElement, bounds: Bounds): HTMLElement {
   const copy = element.cloneNode(true) as HTMLElement;
-  for (const node of [copy, ...copy.querySelectorAll("[id], [data-testid]")]) {
-    node.removeAttribute("id");
-    node.removeAttribute("data-testid");
+  // Neither found as the original nor reported as content of its own (Element Timing).
+  for (const node of [copy, ...copy.querySelectorAll("[id], [data-testid], [elementtiming]")]) {
+    for (const attribute of ["id", "data-testid", "elementtiming"]) node.removeAttribute(attribute);
   }
   Object.assign(copy.style, {
     position: "absolute",
