@@ -1,13 +1,14 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from "react";
+import { memo, useEffect, useMemo, useRef, type PointerEvent, type ReactNode, type RefObject } from "react";
 import { BannerSlot } from "../../ads/banner-slot";
 import type { AdPlace } from "../../ads/interstitial-pacing";
 import type { PhotoListing } from "../../catalogue/listings";
 import type { PagedPhotoList } from "../../catalogue/paged-photo-list";
 import { useInitialFocus } from "../../platform/navigation/navigation-stack";
-import { whenIdle, yieldToMain } from "../../platform/scheduling/schedule";
+import { whenIdle } from "../../platform/scheduling/schedule";
 import { PhotoGrid } from "../photo-grid/photo-grid";
 import { pressRipple, type RipplePress } from "../photo-grid/photo-tile-ripple";
 import { useServices } from "../services";
+import { useTrueInNextTask } from "../use-true-in-next-task";
 import { runStartHook } from "./list-start";
 import { usePagedPhotoList } from "./use-paged-photo-list";
 import "./list-screen.css";
@@ -86,20 +87,6 @@ function FirstLoadFailure({ onRetry }: { onRetry: () => void }) {
       </button>
     </div>
   );
-}
-
-/** `value`, but turned true only in a task after the one in which it became true. */
-function useTrueInNextTask(value: boolean): boolean {
-  const [seen, setSeen] = useState(false);
-  useLayoutEffect(() => {
-    if (!value || seen) return;
-    let live = true;
-    void yieldToMain().then(() => live && setSeen(true));
-    return () => {
-      live = false;
-    };
-  }, [value, seen]);
-  return value && seen;
 }
 
 /** What one list screen states of its own; the rest the list screens share. */

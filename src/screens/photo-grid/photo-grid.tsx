@@ -3,7 +3,8 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import type { PhotoDocument } from "../../catalogue/document-store";
 import type { PagedPhotoList, PagedPhotoListState } from "../../catalogue/paged-photo-list";
 import { useNavigator } from "../../platform/navigation/navigation-stack";
-import { whenIdle, yieldToMain } from "../../platform/scheduling/schedule";
+import { whenIdle } from "../../platform/scheduling/schedule";
+import { useTrueInNextTask } from "../use-true-in-next-task";
 import { ViewerLauncher } from "../viewer/viewer-launcher";
 import { whenImagesInViewSettle } from "./images-in-view";
 import { cellHeightFor, columns } from "./grid-shape";
@@ -148,18 +149,10 @@ export function PhotoGrid({
   useEffect(() => rows.measure(), [rows, cellHeight]);
 
   // The first tiles are built in two tasks, the top rows and then the rest, so that neither keeps the page busy for long.
-  const [topRowsOnly, setTopRowsOnly] = useState(true);
-  useLayoutEffect(() => {
-    if (tilesHeld || !topRowsOnly) return;
-    let live = true;
-    void yieldToMain().then(() => live && setTopRowsOnly(false));
-    return () => {
-      live = false;
-    };
-  }, [tilesHeld, topRowsOnly]);
-  const builtRows = tilesHeld ? [] : topRowsOnly ? rows.getVirtualItems().slice(0, topRows) : rows.getVirtualItems();
+  const allRowsBuilt = useTrueInNextTask(!tilesHeld);
+  const builtRows = tilesHeld ? [] : allRowsBuilt ? rows.getVirtualItems() : rows.getVirtualItems().slice(0, topRows);
   // The virtualizer builds no row before it has measured the scroller.
-  const tilesBuilt = !tilesHeld && !topRowsOnly && (builtRows.length > 0 || documents.length === 0);
+  const tilesBuilt = allRowsBuilt && (builtRows.length > 0 || documents.length === 0);
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller || !tilesBuilt || firstImagesShown) return;
