@@ -83,8 +83,8 @@ export function useNavigator(): Navigator {
 }
 
 /**
- * False while another page covers this one (it stays mounted, hidden and inert, keeping its state); told just
- * after a push or pop has been drawn.
+ * False while another page covers this one (it stays mounted, hidden and inert, keeping its state); told as a
+ * deferred value, which Preact hands over in the push's or pop's own render (React would tell it just after).
  */
 export function useIsTopPage(): boolean {
   usePageContext();
@@ -179,7 +179,7 @@ const PageFrame = memo(function PageFrame({
     const target = lastFocused.current;
     if (uncovered && target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
   }, [isTop]);
-  // What asks is told after the push or pop has been drawn: the frame itself hides and disables a covered page at once.
+  // What asks is told as a deferred value (at once under Preact); the frame itself hides and disables a covered page at once.
   const isTopForContent = useDeferredValue(isTop);
   // `children` is the page's element, the same object on every render, so the page itself is not re-rendered.
   return (
