@@ -9,6 +9,33 @@ function intersects(element: Element, view: DOMRect): boolean {
 }
 
 /**
+ * Whether at least a whole pixel of `element` shows in `view` each way: the browser reports no paint for an
+ * image of which less shows, such as a row below that overlaps the view by a fraction of a pixel.
+ */
+function showsInView(element: Element, view: DOMRect): boolean {
+  const box = element.getBoundingClientRect();
+  const shownHeight = Math.min(box.bottom, view.bottom) - Math.max(box.top, view.top);
+  const shownWidth = Math.min(box.right, view.right) - Math.max(box.left, view.left);
+  return shownHeight >= 1 && shownWidth >= 1;
+}
+
+/**
+ * How many frames the loaded images' paint reports are awaited at most: a decoded image is drawn within a frame
+ * or two, and a report the browser leaves out must not hold back what waits for the images. Counted in frames,
+ * not time, so that a slow phone, which draws its frames late, is given as many.
+ */
+const paintReportFrames = 4;
+
+function afterFrames(count: number, task: () => void): CancelTask {
+  let cancelFrame: CancelTask = () => {};
+  const wait = (left: number) => {
+    cancelFrame = afterNextFrame(() => (left > 1 ? wait(left - 1) : task()));
+  };
+  wait(count);
+  return () => cancelFrame();
+}
+
+/**
  * Runs `task` once every image in view in `container` has loaded or failed, or after `boundMs` at the latest;
  * returns the way to cancel it. With `untilPainted`, the loaded ones must also have reached the screen. The
  * images are looked for after the next frame, so that measuring them never forces a style and layout pass inside
@@ -53,7 +80,10 @@ function watchImagesInView(container: HTMLElement, boundMs: number, task: () => 
   };
   const allSettled = () => {
     if (!untilPainted) return finish();
-    stopWatchingPaints = whenPainted(inView.filter((image) => image.naturalWidth > 0), finish);
+    stopWatchingPaints = whenPainted(
+      inView.filter((image) => image.naturalWidth > 0 && showsInView(image, view)),
+      finish,
+    );
   };
   function settled(this: HTMLImageElement) {
     pending.delete(this);
@@ -75,9 +105,10 @@ interface ElementTiming extends PerformanceEntry {
 
 /**
  * Runs `task` once each of `images` has been painted and that frame shown, as the browser's element timing
- * reports it (for images that carry `gridImageTiming`); at once where the browser does not report it. The
- * browser reports an element's first paint reliably only in the page's first frames of photos (later, on a
- * pushed page, it leaves most of them out), so only the app's first screen waits for it.
+ * reports it (for images that carry `gridImageTiming`), or `paintReportFrames` frames after the call at the
+ * latest; at once where the browser does not report it. The browser reports an element's first paint reliably
+ * only in the page's first frames of photos (later, on a pushed page, it leaves most of them out), so only the
+ * app's first screen waits for it.
  */
 function whenPainted(images: readonly HTMLImageElement[], task: () => void): CancelTask {
   const timed = images.filter((image) => image.getAttribute("elementtiming") === gridImageTiming);
@@ -86,14 +117,23 @@ function whenPainted(images: readonly HTMLImageElement[], task: () => void): Can
     return () => {};
   }
   const unpainted = new Set<Element>(timed);
+  const stop = () => {
+    observer.disconnect();
+    cancelGrace();
+  };
+  const finish = () => {
+    stop();
+    task();
+  };
   const observer = new PerformanceObserver((entries) => {
     for (const entry of entries.getEntries() as ElementTiming[]) {
       if (entry.element) unpainted.delete(entry.element);
     }
-    if (unpainted.size > 0) return;
-    observer.disconnect();
-    task();
+    // An image taken out of the page meanwhile (its tile rebuilt) is never reported again.
+    for (const image of unpainted) if (!image.isConnected) unpainted.delete(image);
+    if (unpainted.size === 0) finish();
   });
   observer.observe({ type: "element", buffered: true });
-  return () => observer.disconnect();
+  const cancelGrace = afterFrames(paintReportFrames, finish);
+  return stop;
 }
