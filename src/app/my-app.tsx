@@ -1,5 +1,5 @@
 import { NavigationStack } from "../platform/navigation/navigation-stack";
-import { NoticeHost } from "../platform/notice/web";
+import { NoticeHost } from "../platform/notice/notice-host";
 import { HomePage } from "../screens/list-screens/home-page";
 import type { HomeStart } from "../screens/list-screens/home-start";
 import { ServicesProvider } from "../screens/services";

@@ -9,8 +9,7 @@ import { WebUrlLauncher } from "../platform/launcher/web";
 import { WebNotices } from "../platform/notice/web";
 import { LocalStorageOutbox } from "../platform/outbox/web";
 import { WebPageReload } from "../platform/reload/web";
-import type { BackStack } from "../platform/navigation/back-stack";
-import { createBackStack } from "../platform/navigation/navigation-stack";
+import { BackStack } from "../platform/navigation/back-stack";
 import type { Services } from "../screens/services";
 import { adTestMode, countOutboxCapacity, countOutboxKey, imageStallLimitMs, reloadForNewBuildKey } from "../settings";
 
@@ -24,7 +23,7 @@ export type AppServices = Services & { notices: WebNotices; countOutbox: CountOu
 export function createServices(store: DocumentStore): AppServices {
   const log = (line: string) => console.log(line);
   const preferences = new LocalStoragePreferences();
-  const backStack = createBackStack();
+  const backStack = new BackStack(window);
   const adNetwork = new WebAdNetwork({ testMode: adTestMode, backLayers: backStack });
   const countOutbox = new CountOutboxStore(store, new LocalStorageOutbox(countOutboxKey, countOutboxCapacity), log);
   return {

@@ -69,14 +69,17 @@ export class BackStack implements BackLayers {
   /** We asked history to traverse and its popstate has not come yet. */
   private traversing = false;
 
-  constructor(
-    private readonly window: Window,
-    /** Applies a page removal so that it is on screen when `commit` returns. */
-    private readonly commit: (apply: () => void) => void = (apply) => apply(),
-  ) {}
+  /** Applies a page removal so that it is on screen when `commit` returns; given by what draws the pages. */
+  private commit: (apply: () => void) => void = (apply) => apply();
 
-  /** Starts following history and the keyboard; returns the way to stop. */
-  attach(): () => void {
+  constructor(private readonly window: Window) {}
+
+  /**
+   * Starts following history and the keyboard, with `commit` to apply a page removal on screen at once; returns
+   * the way to stop.
+   */
+  attach(commit?: (apply: () => void) => void): () => void {
+    if (commit) this.commit = commit;
     const onPopState = (event: PopStateEvent) => this.historyMoved(depthOf(event.state));
     const onKeyDown = (event: KeyboardEvent) => {
       // Captured before any modal sees it: MUI's modals swallow Escape, and the order of layers is ours.

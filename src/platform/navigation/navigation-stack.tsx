@@ -129,10 +129,6 @@ export function useBackLayer(open: boolean, close: () => void): void {
 }
 
 /** The back stack of a page tree: a page removal is on screen when the pop returns. */
-export function createBackStack(): BackStack {
-  return new BackStack(window, (apply) => flushSync(apply));
-}
-
 const frameStyle: CSSProperties = { position: "fixed", inset: 0 };
 // Its contents skipped rather than removed from layout, so a covered page keeps its scroll positions; unlike
 // `visibility`, covering it restyles none of its elements, which would slow the push's first frame.
@@ -206,8 +202,8 @@ const PageFrame = memo(function PageFrame({
  * `stack` is given where something outside the pages (an ad network's overlay) opens layers in it too.
  */
 export function NavigationStack({ root, stack: givenStack }: { root: ReactElement; stack?: BackStack }) {
-  const [stack] = useState(() => givenStack ?? createBackStack());
-  useEffect(() => stack.attach(), [stack]);
+  const [stack] = useState(() => givenStack ?? new BackStack(window));
+  useEffect(() => stack.attach((apply) => flushSync(apply)), [stack]);
   const pages = useSyncExternalStore(stack.subscribe, () => stack.pages);
   const topIndex = pages.filter((page) => !page.staged).length;
   return (

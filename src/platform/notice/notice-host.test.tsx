@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NoticeHost, WebNotices } from "./web";
+import { NoticeHost } from "./notice-host";
+import { WebNotices } from "./web";
 
 describe("NoticeHost", () => {
   beforeEach(() => vi.useFakeTimers());
