@@ -3,20 +3,13 @@ import { afterNextFrame, type CancelTask } from "../../platform/scheduling/sched
 /** The value of the `elementtiming` attribute that a grid's images carry, so that their first paint can be seen. */
 export const gridImageTiming = "grid-photo";
 
-function intersects(element: Element, view: DOMRect): boolean {
+/** How much of `element` shows in `view` each way, in CSS pixels; zero or less where none does. */
+function shownSize(element: Element, view: DOMRect): { width: number; height: number } {
   const box = element.getBoundingClientRect();
-  return box.bottom > view.top && box.top < view.bottom && box.right > view.left && box.left < view.right;
-}
-
-/**
- * Whether at least a whole pixel of `element` shows in `view` each way: the browser reports no paint for an
- * image of which less shows, such as a row below that overlaps the view by a fraction of a pixel.
- */
-function showsInView(element: Element, view: DOMRect): boolean {
-  const box = element.getBoundingClientRect();
-  const shownHeight = Math.min(box.bottom, view.bottom) - Math.max(box.top, view.top);
-  const shownWidth = Math.min(box.right, view.right) - Math.max(box.left, view.left);
-  return shownHeight >= 1 && shownWidth >= 1;
+  return {
+    width: Math.min(box.right, view.right) - Math.max(box.left, view.left),
+    height: Math.min(box.bottom, view.bottom) - Math.max(box.top, view.top),
+  };
 }
 
 /**
@@ -59,7 +52,11 @@ export function whenImagesInViewSettle(
 
 function watchImagesInView(container: HTMLElement, boundMs: number, task: () => void, untilPainted: boolean): CancelTask {
   const view = container.getBoundingClientRect();
-  const inView = [...container.querySelectorAll("img")].filter((image) => intersects(image, view));
+  const shown = [...container.querySelectorAll("img")].map((image) => ({ image, ...shownSize(image, view) }));
+  const inView = shown.filter(({ width, height }) => width > 0 && height > 0).map(({ image }) => image);
+  // The browser reports no paint for an image of which less than a pixel shows each way, such as a row below
+  // that overlaps the view by a fraction of a pixel.
+  const paintReported = new Set(shown.filter(({ width, height }) => width >= 1 && height >= 1).map(({ image }) => image));
   const awaited = inView.filter((image) => !image.complete);
   const pending = new Set(awaited);
   let done = false;
@@ -81,7 +78,7 @@ function watchImagesInView(container: HTMLElement, boundMs: number, task: () => 
   const allSettled = () => {
     if (!untilPainted) return finish();
     stopWatchingPaints = whenPainted(
-      inView.filter((image) => image.naturalWidth > 0 && showsInView(image, view)),
+      inView.filter((image) => image.naturalWidth > 0 && paintReported.has(image)),
       finish,
     );
   };

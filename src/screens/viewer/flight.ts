@@ -138,27 +138,17 @@ export class Flights {
     const end = to.standing();
     if (!start && !end) return null;
     const layer = flightLayer();
-    const moves: Array<{ copy: HTMLElement; keyframes: Keyframe[] }> = [];
-    if (start) {
-      const travel = end ? [start.bounds, end.bounds] : [start.bounds, start.bounds];
-      moves.push({
-        copy: copyOf(start.element, start.bounds),
-        keyframes: [
-          { transform: placed(travel[0]!, start.bounds.width), opacity: 1 },
-          { transform: placed(travel[1]!, start.bounds.width), opacity: 0 },
-        ],
-      });
-    }
-    if (end) {
-      const travel = start ? [start.bounds, end.bounds] : [end.bounds, end.bounds];
-      moves.push({
-        copy: copyOf(end.element, end.bounds),
-        keyframes: [
-          { transform: placed(travel[0]!, end.bounds.width), opacity: 0 },
-          { transform: placed(travel[1]!, end.bounds.width), opacity: 1 },
-        ],
-      });
-    }
+    // Both copies travel the same way; where only one end stands, that end's copy stays put.
+    const travelFrom = (start ?? end)!.bounds;
+    const travelTo = (end ?? start)!.bounds;
+    const moveOf = (side: { element: HTMLElement; bounds: Bounds }, opacity: readonly [number, number]) => ({
+      copy: copyOf(side.element, side.bounds),
+      keyframes: [
+        { transform: placed(travelFrom, side.bounds.width), opacity: opacity[0] },
+        { transform: placed(travelTo, side.bounds.width), opacity: opacity[1] },
+      ],
+    });
+    const moves = [...(start ? [moveOf(start, [1, 0])] : []), ...(end ? [moveOf(end, [0, 1])] : [])];
     layer.append(...moves.map((move) => move.copy));
     return {
       takeOff: () => {
