@@ -81,31 +81,62 @@ export interface ListFigures {
   readonly atTop: { cells: number; elements: number };
   readonly atEnd: { cells: number; elements: number };
   readonly heapPerPhoto: number;
-  readonly longestTask: number;
-  readonly longTasksOver50: number;
+  /** Per run, the long tasks (ms each) while the second page was appended to a fresh Home. */
+  readonly appendLongTasks: number[][];
+  /** Per run, the long tasks (ms each) of a fling down the fully paged list, from its top. */
+  readonly flingLongTasks: number[][];
   /** Full-size photo addresses asked for while paging through the list, where no viewer was opened. */
   readonly fullSizeFetched: string[];
 }
 
-export async function listFigures(browser: Browser, appUrl: string, photoCount: number, fullSizeAddresses: ReadonlySet<string>): Promise<ListFigures> {
-  const { context, page, throttle, cdp } = await phonePage(browser);
+const scrollToTop = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as { benchScroller: () => HTMLElement }).benchScroller().scrollTop = 0;
+  });
+
+/** Opens Home in a fresh phone page and waits until its first page has settled, watching its long tasks from then on. */
+async function settledHome(browser: Browser, appUrl: string) {
+  const phone = await phonePage(browser);
+  const images = await watchImageRequests(phone.cdp);
+  await phone.page.goto(appUrl);
+  await phone.page.locator(tileSelector).first().waitFor();
+  await phone.page.evaluate(pageHelpers);
+  await phone.page.waitForTimeout(1500);
+  await observeLongTasks(phone.page);
+  return { ...phone, images };
+}
+
+/**
+ * `runs` times, a fresh Home appends its second page; then one Home pages through the whole catalogue at full
+ * CPU speed for its DOM and heap, and is flung down from its top `runs` times at the benchmark's CPU speed.
+ */
+export async function listFigures(
+  browser: Browser,
+  appUrl: string,
+  photoCount: number,
+  fullSizeAddresses: ReadonlySet<string>,
+  runs: number,
+): Promise<ListFigures> {
+  const fullSizeFetched = new Set<string>();
+  const appendLongTasks: number[][] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const { context, page, images } = await settledHome(browser, appUrl);
+    try {
+      await appendNextPage(page);
+      await page.waitForTimeout(500);
+      appendLongTasks.push(await takeLongTasks(page));
+      images.requested(fullSizeAddresses).forEach((url) => fullSizeFetched.add(url));
+    } finally {
+      await context.close();
+    }
+  }
+
+  const { context, page, throttle, cdp, images } = await settledHome(browser, appUrl);
   try {
-    const images = await watchImageRequests(cdp);
-    await page.goto(appUrl);
-    await page.locator(tileSelector).first().waitFor();
-    await page.evaluate(pageHelpers);
-    await page.waitForTimeout(1500);
     const heapAtFirstPage = await heapBytes(cdp);
-
-    await observeLongTasks(page);
-    await takeLongTasks(page);
-    await appendNextPage(page);
-    await page.waitForTimeout(500);
-    const appendLongTasks = await takeLongTasks(page);
-
     // Paging through 625 pages is about the DOM and the heap, not speed: run it at full CPU speed.
     await throttle(1);
-    let pages = 2;
+    let pages = 1;
     while ((await appendNextPage(page)) === "appended") {
       pages += 1;
       if (pages % 100 === 0) console.log(`  ${pages} pages`);
@@ -113,27 +144,29 @@ export async function listFigures(browser: Browser, appUrl: string, photoCount: 
     await page.waitForTimeout(1000);
     const atEnd = await counts(page);
     const heapAtAll = await heapBytes(cdp);
-    await page.evaluate(() => {
-      const scroller = (window as unknown as { benchScroller: () => HTMLElement }).benchScroller();
-      scroller.scrollTop = 0;
-    });
+    await scrollToTop(page);
     await page.waitForTimeout(1000);
     const atTop = await counts(page);
 
     await throttle(cpuSlowdown);
-    await takeLongTasks(page);
-    await cdp.send("Input.synthesizeScrollGesture", { x: 206, y: 700, yDistance: -6000, speed: 4000, gestureSourceType: "touch" });
-    await page.waitForTimeout(1000);
-    const flingLongTasks = await takeLongTasks(page);
-    const longTasks = [...appendLongTasks, ...flingLongTasks];
+    const flingLongTasks: number[][] = [];
+    for (let run = 0; run < runs; run += 1) {
+      await takeLongTasks(page);
+      await cdp.send("Input.synthesizeScrollGesture", { x: 206, y: 700, yDistance: -6000, speed: 4000, gestureSourceType: "touch" });
+      await page.waitForTimeout(1000);
+      flingLongTasks.push(await takeLongTasks(page));
+      await scrollToTop(page);
+      await page.waitForTimeout(1000);
+    }
+    images.requested(fullSizeAddresses).forEach((url) => fullSizeFetched.add(url));
     return {
       pages,
       atTop,
       atEnd,
       heapPerPhoto: (heapAtAll - heapAtFirstPage) / (photoCount - 16),
-      longestTask: Math.max(0, ...longTasks),
-      longTasksOver50: longTasks.filter((duration) => duration > 50).length,
-      fullSizeFetched: images.requested(fullSizeAddresses),
+      appendLongTasks,
+      flingLongTasks,
+      fullSizeFetched: [...fullSizeFetched],
     };
   } finally {
     await context.close();

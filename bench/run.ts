@@ -67,8 +67,6 @@ function firstScreenFigures(app: FirstScreenRun[], bare: FirstScreenRun[]): Figu
   const photos = sampled(app.map((run) => run.photos));
   const appBytes = sampled(app.map((run) => run.imageBytes));
   const bareBytes = sampled(bare.map((run) => run.imageBytes));
-  const over50 = sampled(app.map((run) => run.longTasks.filter((duration) => duration > 50).length));
-  const longest = sampled(app.map((run) => Math.max(0, ...run.longTasks)));
   return [
     {
       figure: `First screen of photos (${countRange(photos)} photos; app / bare)`,
@@ -89,13 +87,20 @@ function firstScreenFigures(app: FirstScreenRun[], bare: FirstScreenRun[]): Figu
       target: "≤ 400 kB",
       met: appBytes.median <= 400_000,
     },
-    {
-      figure: "Long tasks, start to first screen (app)",
-      value: `${withSpread(over50, count)} over 50 ms; longest ${withSpread(longest, ms)} ms`,
-      target: "none over 50 ms",
-      met: over50.median === 0,
-    },
+    longTaskFigure("Long tasks, start to first screen (app)", app.map((run) => run.longTasks)),
   ];
+}
+
+/** Long tasks over runs: the median count over 50 ms and the median longest, each with its spread. */
+function longTaskFigure(figure: string, runs: number[][]): Figure {
+  const over50 = sampled(runs.map((tasks) => tasks.filter((duration) => duration > 50).length));
+  const longest = sampled(runs.map((tasks) => Math.max(0, ...tasks)));
+  return {
+    figure,
+    value: `${withSpread(over50, count)} over 50 ms; longest ${withSpread(longest, ms)} ms`,
+    target: "none over 50 ms",
+    met: over50.median === 0,
+  };
 }
 
 function viewerFigure(runs: ViewerOpenRun[]): Figure {
@@ -206,8 +211,9 @@ async function main() {
 
     await group("list", async () => {
       console.log(`Paging to ${photoCount} photos…`);
-      const list = await listFigures(phones, appUrl, photoCount, catalogue.fullSizeAddresses);
+      const list = await listFigures(phones, appUrl, photoCount, catalogue.fullSizeAddresses, rounds);
       list.fullSizeFetched.forEach((url) => fullSizeEarly.app.add(url));
+      samples.list = { appendLongTasks: list.appendLongTasks, flingLongTasks: list.flingLongTasks };
       figures.push(
         {
           figure: `DOM with ${photoCount} photos (top; end)`,
@@ -216,12 +222,8 @@ async function main() {
           met: Math.max(list.atTop.cells, list.atEnd.cells) <= 60 && Math.max(list.atTop.elements, list.atEnd.elements) <= 800,
         },
         { figure: "Heap per photo", value: `${(list.heapPerPhoto / 1024).toFixed(2)} KB`, target: "≤ 2 KB", met: list.heapPerPhoto <= 2048 },
-        {
-          figure: "Long tasks (append, fling)",
-          value: `${list.longTasksOver50} over 50 ms; longest ${ms(list.longestTask)} ms`,
-          target: "none over 50 ms",
-          met: list.longTasksOver50 === 0,
-        },
+        longTaskFigure("Long tasks, appending the second page", list.appendLongTasks),
+        longTaskFigure("Long tasks, a fling down the paged list", list.flingLongTasks),
       );
     });
 
