@@ -79,11 +79,13 @@ export function firstScreenShown(photos: FirstScreenPhotos & { giveUpMs: number 
         decoded.set(image, false);
         const settle = () => {
           decoded.set(image, true);
-          check();
+          queueCheck();
         };
         image.decode().then(settle, settle);
         return false;
       }
+      // Built but out of sight (hidden, or under a transparent ancestor) is not shown.
+      if (!image.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
       return decoded.get(image) === true && getComputedStyle(image).opacity === "1" && image.getAnimations().length === 0;
     };
 
@@ -96,48 +98,59 @@ export function firstScreenShown(photos: FirstScreenPhotos & { giveUpMs: number 
     };
 
     let watchedArea: Element | null = null;
-    function check() {
+    // Checked at the next frame after anything that can complete the first screen, once a frame however much
+    // changed: measuring there costs neither page a layout of its own, since the frame lays the page out anyway.
+    let checkQueued = false;
+    function queueCheck() {
+      if (done || checkQueued) return;
+      checkQueued = true;
+      requestAnimationFrame(checkAtFrame);
+    }
+    function checkAtFrame() {
+      checkQueued = false;
       const area = photos.within ? document.querySelector(photos.within) : null;
       if (area && area !== watchedArea) {
         watchedArea = area;
-        new ResizeObserver(check).observe(area);
+        new ResizeObserver(queueCheck).observe(area);
       }
-      if (done || !allShown()) return;
-      // Checked again at the frame itself, then timed in the task after it, once the frame has been drawn.
-      requestAnimationFrame(() => {
-        const items = allShown();
-        if (done || !items) return;
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          if (done) return;
-          done = true;
-          const shownAt = performance.now();
-          const longTasks = ((window as unknown as { benchLongTasks?: PerformanceEntry[] }).benchLongTasks ?? [])
-            .filter((task) => task.startTime < shownAt)
-            .map((task) => task.duration);
-          const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
-          const query = resources.find((entry) => entry.name.includes(":runQuery"));
-          const sources = new Set(items.map((item) => imageOf(item)?.currentSrc));
-          const photosLoaded = Math.max(...resources.filter((entry) => sources.has(entry.name)).map((entry) => entry.responseEnd));
-          resolve({
-            shownAt,
-            timeOrigin: performance.timeOrigin,
-            photos: items.length,
-            longTasks,
-            milestones: { querySent: query?.startTime ?? Number.NaN, queryAnswered: query?.responseEnd ?? Number.NaN, photosLoaded },
-          });
-        };
-        channel.port2.postMessage(null);
-      });
+      const items = allShown();
+      if (done || !items) return;
+      // This frame draws them: timed in the task after it, once it has been drawn.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        if (done) return;
+        done = true;
+        observer.disconnect();
+        const shownAt = performance.now();
+        const longTasks = ((window as unknown as { benchLongTasks?: PerformanceEntry[] }).benchLongTasks ?? [])
+          .filter((task) => task.startTime < shownAt)
+          .map((task) => task.duration);
+        const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+        const query = resources.find((entry) => entry.name.includes(":runQuery"));
+        const sources = new Set(items.map((item) => imageOf(item)?.currentSrc));
+        const photosLoaded = Math.max(...resources.filter((entry) => sources.has(entry.name)).map((entry) => entry.responseEnd));
+        resolve({
+          shownAt,
+          timeOrigin: performance.timeOrigin,
+          photos: items.length,
+          longTasks,
+          milestones: { querySent: query?.startTime ?? Number.NaN, queryAnswered: query?.responseEnd ?? Number.NaN, photosLoaded },
+        });
+      };
+      channel.port2.postMessage(null);
     }
 
-    // Whatever can complete the first screen: a photo loaded, a fade ended, the list's area resized.
-    document.addEventListener("load", check, { capture: true });
-    document.addEventListener("transitionend", check, { capture: true });
-    check();
+    // Whatever can complete the first screen: a photo loaded, a fade ended, the list's area resized, the page
+    // changed (tiles added, or built ones brought into sight).
+    document.addEventListener("load", queueCheck, { capture: true });
+    document.addEventListener("transitionend", queueCheck, { capture: true });
+    const observer = new MutationObserver(queueCheck);
+    observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["class", "style", "hidden", "inert"] });
+    queueCheck();
     setTimeout(() => {
       if (done) return;
       done = true;
+      observer.disconnect();
       reject(new Error(`The first screen was not shown within ${photos.giveUpMs} ms (${onFirstScreen().length} photos found)`));
     }, photos.giveUpMs);
   });
