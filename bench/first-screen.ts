@@ -140,12 +140,12 @@ export function firstScreenShown(photos: FirstScreenPhotos & { giveUpMs: number 
       channel.port2.postMessage(null);
     }
 
-    // Whatever can complete the first screen: a photo loaded, a fade ended, the list's area resized, the page
-    // changed (tiles added, or built ones brought into sight).
+    // Whatever can complete the first screen: a photo loaded (an image added loads, even from memory), a fade
+    // ended, the list's area resized, a look changed (such as tiles built out of sight brought into it).
     document.addEventListener("load", queueCheck, { capture: true });
     document.addEventListener("transitionend", queueCheck, { capture: true });
     const observer = new MutationObserver(queueCheck);
-    observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["class", "style", "hidden", "inert"] });
+    observer.observe(document, { subtree: true, attributeFilter: ["class", "style", "hidden", "inert"] });
     queueCheck();
     setTimeout(() => {
       if (done) return;

@@ -21,7 +21,10 @@ function newestTileImages(count: number): string[] {
 /** Two columns of cells 0.73 as wide as high: the rows a 412 × 915 window holds, a row partly in view counting. */
 const firstScreenPhotos = 2 * Math.ceil(915 / (412 / 2 / 0.73));
 
-/** Counts, in `window.framesWithPlaceholders`, every frame in which a tile in view shows its "Loading..." placeholder. */
+/**
+ * Counts, in `window.framesWithPlaceholders`, every frame in which a tile in view shows its "Loading..."
+ * placeholder; tiles built out of sight, which nobody sees, do not count.
+ */
 async function countFramesWithPlaceholders(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const scope = window as unknown as { framesWithPlaceholders: number };
@@ -30,7 +33,7 @@ async function countFramesWithPlaceholders(page: Page): Promise<void> {
       const grid = document.querySelector('[data-testid="photo-grid"]')?.getBoundingClientRect();
       const inView = (tile: Element) => {
         const box = tile.getBoundingClientRect();
-        return grid !== undefined && box.bottom > grid.top && box.top < grid.bottom;
+        return grid !== undefined && box.bottom > grid.top && box.top < grid.bottom && tile.checkVisibility({ visibilityProperty: true });
       };
       const tiles = [...document.querySelectorAll('[data-testid="photo-tile"]')].filter(inView);
       if (tiles.some((tile) => [...tile.querySelectorAll("div")].some((part) => part.textContent === "Loading..."))) scope.framesWithPlaceholders += 1;

@@ -56,9 +56,12 @@ export function HomePage({ start }: { start?: HomeStart }) {
     setDrawerMounted(true);
     setDrawerOpen(true);
   }, []);
-  // Drawn before its first page and photos are in, Home keeps its first-load view until they are, so that its
-  // first tiles show their photos at once rather than fading them in.
+  // Drawn before its first page and photos are in, Home keeps its first-load view until they are, and its first
+  // tiles have been built out of sight meanwhile: they then come into sight in one frame, showing their photos at
+  // once rather than fading them in.
   const [firstScreenHeld, setFirstScreenHeld] = useState(start !== undefined);
+  const [firstTilesBuilt, setFirstTilesBuilt] = useState(false);
+  const firstTilesDone = useCallback(() => setFirstTilesBuilt(true), []);
   useEffect(() => {
     if (!start) return;
     let live = true;
@@ -86,7 +89,8 @@ export function HomePage({ start }: { start?: HomeStart }) {
       bannerPlacement={homeBannerPlacement}
       onFirstContentSettled={firstContentSettled}
       startedList={start?.list}
-      holdFirstLoadView={firstScreenHeld}
+      holdFirstLoadView={firstScreenHeld || !firstTilesBuilt}
+      onFirstTilesBuilt={firstTilesDone}
     >
       {drawerMounted && (
         <LazyPartBoundary fallback={(reload) => <DrawerUnavailable open={drawerOpen} onClose={closeDrawer} onReload={reload} />}>

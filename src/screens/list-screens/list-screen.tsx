@@ -116,8 +116,13 @@ export interface ListScreenProps {
   readonly onFirstContentSettled?: () => void;
   /** The screen's list with its start hook run already (Home's, started before the frame was drawn). */
   readonly startedList?: PagedPhotoList;
-  /** Keeps the first-load view up after the first page is in (while Home's first photos arrive). */
+  /**
+   * Keeps the first-load view up after the first page is in (while Home's first photos arrive), the grid built
+   * under it out of sight, out of reach of assistive technology and of the keyboard.
+   */
   readonly holdFirstLoadView?: boolean;
+  /** Called once the grid's tiles in view at the start have been built. */
+  readonly onFirstTilesBuilt?: () => void;
   /** Drawn over the screen (Home's drawer). */
   readonly children?: ReactNode;
 }
@@ -141,6 +146,7 @@ export function ListScreen({
   onFirstContentSettled,
   startedList,
   holdFirstLoadView = false,
+  onFirstTilesBuilt,
   children,
 }: ListScreenProps) {
   const services = useServices();
@@ -170,14 +176,16 @@ export function ListScreen({
       <ListAppBar title={title} navigation={navigation} slight={slightAppBar} titleRef={titleTakesFocus ? titleRef : undefined} />
       <main className={slightAppBar ? "list-screen-body list-screen-body-inset" : "list-screen-body"}>
         {gridBuilt && (
-          // Held back, the grid is built out of sight under the first-load view, so that showing it only adds its tiles.
-          <div className={holdFirstLoadView ? "list-screen-grid list-screen-grid-held" : "list-screen-grid"}>
+          // Held back, the grid and its tiles are built out of sight under the first-load view, so that showing
+          // them is one cheap frame.
+          <div className={holdFirstLoadView ? "list-screen-grid list-screen-grid-held" : "list-screen-grid"} inert={holdFirstLoadView}>
             <PhotoGrid
               list={list}
               state={state}
               placeholderSize={placeholderSize}
               onFirstImagesShown={onFirstContentSettled}
-              tilesHeld={holdFirstLoadView}
+              outOfSight={holdFirstLoadView}
+              onFirstTilesBuilt={onFirstTilesBuilt}
               appStart={startedList !== undefined && list === startedList}
             />
           </div>

@@ -3,17 +3,15 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import type { PhotoDocument } from "../../catalogue/document-store";
 import type { PagedPhotoList, PagedPhotoListState } from "../../catalogue/paged-photo-list";
 import { useNavigator } from "../../platform/navigation/navigation-stack";
-import { whenIdle } from "../../platform/scheduling/schedule";
-import { useTrueInNextTask } from "../use-true-in-next-task";
+import { whenIdle, yieldToMain } from "../../platform/scheduling/schedule";
 import { ViewerLauncher } from "../viewer/viewer-launcher";
 import { whenImagesInViewSettle } from "./images-in-view";
 import { cellHeightFor, columns } from "./grid-shape";
-import { PhotoTile } from "./photo-tile";
+import { GridSight } from "./grid-sight";
+import { GridSightContext, PhotoTile } from "./photo-tile";
 
 const tileMargin = 2;
 const loadingStripHeight = 30;
-/** How many rows of tiles are built first, in a task of their own. */
-const topRows = 2;
 /** How long the images in view at the start may hold back the rest. */
 const firstImagesBoundMs = 3000;
 
@@ -31,6 +29,24 @@ function useGridWidth(scrollRef: RefObject<HTMLElement | null>): number {
     return () => window.removeEventListener("resize", measure);
   }, [scrollRef]);
   return width;
+}
+
+/**
+ * How many of the `available` rows to build: one at first, then one more in each task until all are, and then
+ * every row from then on. The first tiles are built a row per task, so that none of those tasks keeps the page
+ * busy for long; rows that come into view later are built as they come.
+ */
+function useRowsInTurn(available: number): number {
+  const [built, setBuilt] = useState(1);
+  useLayoutEffect(() => {
+    if (built === Infinity || available === 0) return;
+    let live = true;
+    void yieldToMain().then(() => live && setBuilt((count) => (count >= available ? Infinity : count + 1)));
+    return () => {
+      live = false;
+    };
+  }, [built, available]);
+  return built;
 }
 
 const gridColumnStyle: CSSProperties = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" };
@@ -111,7 +127,8 @@ export function PhotoGrid({
   state,
   placeholderSize,
   onFirstImagesShown,
-  tilesHeld = false,
+  outOfSight = false,
+  onFirstTilesBuilt,
   appStart = false,
 }: {
   list: PagedPhotoList;
@@ -119,8 +136,14 @@ export function PhotoGrid({
   placeholderSize: number;
   /** Called once the images in view at the start have loaded (or failed), or after a short while at the latest. */
   onFirstImagesShown?: () => void;
-  /** The grid is measured and laid out, but builds no tile yet. */
-  tilesHeld?: boolean;
+  /**
+   * The grid is built, its tiles and their photos too, but kept out of sight (its container hides it): its
+   * photos that arrive meanwhile show without their fade once it comes into sight, and its first images count as
+   * shown only from then.
+   */
+  outOfSight?: boolean;
+  /** Called once the tiles in view at the start have been built. */
+  onFirstTilesBuilt?: () => void;
   /**
    * The grid is the first thing the app shows: its first images count as shown only once they are on screen,
    * so that nothing that waits for them competes with the app's first frame of photos.
@@ -129,6 +152,11 @@ export function PhotoGrid({
 }) {
   const navigator = useNavigator();
   const [viewer] = useState(() => new ViewerLauncher(navigator));
+  const [sight] = useState(() => new GridSight(outOfSight));
+  // In the commit that brings the grid into sight, so that its tiles settle their photos before that frame.
+  useLayoutEffect(() => {
+    if (!outOfSight) sight.show();
+  }, [outOfSight, sight]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const width = useGridWidth(scrollRef);
   const cellWidth = width / columns;
@@ -148,16 +176,21 @@ export function PhotoGrid({
   });
   useEffect(() => rows.measure(), [rows, cellHeight]);
 
-  // The first tiles are built in two tasks, the top rows and then the rest, so that neither keeps the page busy for long.
-  const allRowsBuilt = useTrueInNextTask(!tilesHeld);
-  const builtRows = tilesHeld ? [] : allRowsBuilt ? rows.getVirtualItems() : rows.getVirtualItems().slice(0, topRows);
+  const virtualRows = rows.getVirtualItems();
+  const rowsBuilt = useRowsInTurn(virtualRows.length);
+  const builtRows = virtualRows.slice(0, rowsBuilt);
   // The virtualizer builds no row before it has measured the scroller.
-  const tilesBuilt = allRowsBuilt && (builtRows.length > 0 || documents.length === 0);
+  const tilesBuilt = (virtualRows.length > 0 && rowsBuilt >= virtualRows.length) || documents.length === 0;
+  const firstTilesDone = useEffectEvent(() => onFirstTilesBuilt?.());
+  // Told in the commit that built them, so that a screen waiting to show them can do so before the next frame.
+  useLayoutEffect(() => {
+    if (tilesBuilt) firstTilesDone();
+  }, [tilesBuilt]);
   useEffect(() => {
     const scroller = scrollRef.current;
-    if (!scroller || !tilesBuilt || firstImagesShown) return;
+    if (!scroller || !tilesBuilt || outOfSight || firstImagesShown) return;
     return whenImagesInViewSettle(scroller, firstImagesBoundMs, () => setFirstImagesShown(true), { untilPainted: appStart });
-  }, [tilesBuilt, firstImagesShown, appStart]);
+  }, [tilesBuilt, outOfSight, firstImagesShown, appStart]);
   const firstImagesDone = useEffectEvent(() => onFirstImagesShown?.());
   // The viewer's chunk is fetched while the user looks at the grid, so the first tap opens it at once; not
   // before the first images are in, which need the bandwidth and the main thread more.
@@ -171,41 +204,43 @@ export function PhotoGrid({
   const viewEnd = viewStart + (rows.scrollRect?.height ?? window.innerHeight);
 
   return (
-    <div style={gridColumnStyle}>
-      <div
-        ref={scrollRef}
-        data-testid="photo-grid"
-        onScroll={(event) => {
-          const element = event.currentTarget;
-          list.onScroll(element.scrollTop, element.scrollHeight - element.clientHeight);
-        }}
-        style={scrollerStyle}
-      >
-        <div style={{ position: "relative", height: rows.getTotalSize() }}>
-          {builtRows.map((row) => {
-            const inView = row.end > viewStart && row.start < viewEnd;
-            return (
-              <GridRow
-                key={row.key}
-                start={row.start}
-                loadImages={firstImagesShown || inView}
-                urgent={!firstImagesShown && inView}
-                documents={documents}
-                firstIndex={row.index * columns}
-                viewer={viewer}
-                cellWidth={cellWidth}
-                cellHeight={cellHeight}
-                placeholderSize={placeholderSize}
-              />
-            );
-          })}
+    <GridSightContext.Provider value={sight}>
+      <div style={gridColumnStyle}>
+        <div
+          ref={scrollRef}
+          data-testid="photo-grid"
+          onScroll={(event) => {
+            const element = event.currentTarget;
+            list.onScroll(element.scrollTop, element.scrollHeight - element.clientHeight);
+          }}
+          style={scrollerStyle}
+        >
+          <div style={{ position: "relative", height: rows.getTotalSize() }}>
+            {builtRows.map((row) => {
+              const inView = row.end > viewStart && row.start < viewEnd;
+              return (
+                <GridRow
+                  key={row.key}
+                  start={row.start}
+                  loadImages={firstImagesShown || inView}
+                  urgent={!firstImagesShown && inView}
+                  documents={documents}
+                  firstIndex={row.index * columns}
+                  viewer={viewer}
+                  cellWidth={cellWidth}
+                  cellHeight={cellHeight}
+                  placeholderSize={placeholderSize}
+                />
+              );
+            })}
+          </div>
         </div>
+        {state.isLoading && documents.length > 0 && (
+          <div data-testid="loading-strip" style={loadingStripStyle}>
+            <span>Loading...</span>
+          </div>
+        )}
       </div>
-      {state.isLoading && documents.length > 0 && (
-        <div data-testid="loading-strip" style={loadingStripStyle}>
-          <span>Loading...</span>
-        </div>
-      )}
-    </div>
+    </GridSightContext.Provider>
   );
 }

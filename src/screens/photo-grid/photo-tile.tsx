@@ -1,8 +1,9 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from "react";
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from "react";
 import type { PhotoDocument } from "../../catalogue/document-store";
 import { downloadText, gridImageAddress, viewText } from "../../catalogue/photo-fields";
 import type { ViewerLauncher } from "../viewer/viewer-launcher";
 import type { ShownImage } from "../viewer/view-image-loader";
+import { GridSight } from "./grid-sight";
 import { gridImageTiming } from "./images-in-view";
 import { pressRipple, type RipplePress } from "./photo-tile-ripple";
 import { TileTap, type Point } from "./tile-tap";
@@ -42,9 +43,13 @@ function fadesOff(): boolean {
   return window.matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
+/** The sight of the grid that holds a tile; a tile outside a grid is in sight. */
+export const GridSightContext = createContext(new GridSight(false));
+
 /**
  * The photo, covering its box. "Loading..." shows until it is ready, then the photo fades in beneath it while it
- * fades out; a photo already decoded when the tile is built shows at once, without either fade.
+ * fades out; a photo already decoded when the tile is built, or ready while the grid is out of sight, shows at
+ * once, without either fade.
  */
 function TileImage({
   address,
@@ -59,13 +64,19 @@ function TileImage({
   load: boolean;
   urgent: boolean;
 }) {
+  const sight = useContext(GridSightContext);
   const [phase, setPhase] = useState<ImagePhase>(address ? "loading" : "broken");
 
   useLayoutEffect(() => {
-    const image = imageRef.current;
-    // Decided before the first paint, so a photo from the memory cache never flashes its placeholder.
-    if (image?.complete && image.naturalWidth > 0) setPhase("shown");
-  }, [load, imageRef]);
+    // Decided before the first paint, so a photo from the memory cache never flashes its placeholder; and again
+    // as the grid comes into sight, for a photo that has arrived but whose load event has not been handled yet.
+    const showIfReady = () => {
+      const image = imageRef.current;
+      if (image?.complete && image.naturalWidth > 0) setPhase((current) => (current === "loading" ? "shown" : current));
+    };
+    showIfReady();
+    return sight.onShown(showIfReady);
+  }, [load, imageRef, sight]);
 
   if (phase === "broken") {
     return (
@@ -88,7 +99,7 @@ function TileImage({
           // Lets the grid tell when its first photos have reached the screen.
           {...{ elementtiming: gridImageTiming }}
           style={imageStyle(phase)}
-          onLoad={() => setPhase((current) => (current !== "loading" ? current : fadesOff() ? "shown" : "fading"))}
+          onLoad={() => setPhase((current) => (current !== "loading" ? current : fadesOff() || sight.outOfSight ? "shown" : "fading"))}
           onError={() => setPhase("broken")}
         />
       )}
