@@ -103,6 +103,100 @@ it("draws the frame once the first screen's photos are in, when they are slower 
   await expectFirstScreenShownAtOnce(app);
 });
 
+/** What the page saw of the first tile built out of sight, recorded in `window.firstTileBuilt` the moment it was added. */
+interface FirstTileBuilt {
+  readonly visible: boolean;
+  readonly inert: boolean;
+  readonly tookFocus: boolean;
+}
+
+/** Records, as the first tile is added to the page, whether it could be seen or take the focus. */
+async function recordFirstTileBuilt(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const scope = window as unknown as { firstTileBuilt?: FirstTileBuilt };
+    const observer = new MutationObserver(() => {
+      const button = document.querySelector<HTMLButtonElement>('[data-testid="photo-tile"] button');
+      if (!button) return;
+      observer.disconnect();
+      button.focus();
+      scope.firstTileBuilt = {
+        visible: button.checkVisibility({ visibilityProperty: true }),
+        inert: button.closest("[inert]") !== null,
+        tookFocus: document.activeElement === button,
+      };
+      button.blur();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+}
+
+it("builds the first tiles out of sight, beyond the keyboard's and assistive technology's reach, while their photos travel, and shows them once the photos are in", async () => {
+  let releasePhotos: () => void = () => {};
+  const photosHeld = new Promise<void>((resolve) => (releasePhotos = resolve));
+  const app = await gallery.start({
+    waitUntil: "commit",
+    beforeLoad: async (page) => {
+      await page.route(/\/photos\//, async (route: Route) => {
+        await photosHeld;
+        await route.continue();
+      });
+      await recordFirstTileBuilt(page);
+    },
+  });
+  const { page, home } = app;
+
+  await expect.poll(() => page.evaluate(() => (window as unknown as { firstTileBuilt?: FirstTileBuilt }).firstTileBuilt)).toEqual({
+    visible: false,
+    inert: true,
+    tookFocus: false,
+  });
+  releasePhotos();
+  await home.tile(1).waitFor();
+  expect(await home.spinner().count()).toBe(0);
+  // Once shown, the tiles are where the keyboard goes: the menu button, then the first tile.
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Tab");
+  expect(await home.tile(1).evaluate((tile) => tile === document.activeElement)).toBe(true);
+});
+
+it("shows, once the first tiles come into sight, the error look of a photo that failed meanwhile, and fades in a photo that arrives only after", async () => {
+  const [failing, slow] = newestTileImages(2);
+  let releaseSlow: () => void = () => {};
+  const slowHeld = new Promise<void>((resolve) => (releaseSlow = resolve));
+  const app = await gallery.start({
+    waitUntil: "commit",
+    beforeLoad: async (page) => {
+      await page.route(failing!, (route: Route) => route.abort());
+      await page.route(slow!, async (route: Route) => {
+        await slowHeld;
+        await route.continue();
+      });
+      // Every photo whose opacity was seen to move, by the address it was loaded from.
+      await page.addInitScript(() => {
+        const scope = window as unknown as { fadedIn: string[] };
+        scope.fadedIn = [];
+        document.addEventListener("transitionrun", (event) => {
+          if (event.target instanceof HTMLImageElement && event.propertyName === "opacity") scope.fadedIn.push(event.target.src);
+        });
+      });
+    },
+  });
+  const { page, home } = app;
+
+  // The others' photos shown at once; the failed one's sign, the slow one's placeholder, each in its tile's size.
+  await home.tile(3).waitFor();
+  expect(await home.tileImageState(1)).toBe("unavailable");
+  expect(await home.tileImageState(2)).toBe("loading");
+  await home.tile(2).getByText("Loading...", { exact: true }).waitFor();
+  const [failedBox, slowBox, shownBox] = await Promise.all([1, 2, 3].map((position) => home.tile(position).boundingBox()));
+  expect([failedBox!.width, failedBox!.height]).toEqual([shownBox!.width, shownBox!.height]);
+  expect([slowBox!.width, slowBox!.height]).toEqual([shownBox!.width, shownBox!.height]);
+
+  releaseSlow();
+  await expect.poll(() => home.tileImageState(2)).toBe("shown");
+  await expect.poll(() => page.evaluate(() => (window as unknown as { fadedIn: string[] }).fadedIn)).toEqual([slow]);
+});
+
 it("names its manifest and registers its service worker only once the first photos are in", async () => {
   let answerFirstPage: () => void = () => {};
   const firstPageHeld = new Promise<void>((resolve) => (answerFirstPage = resolve));
