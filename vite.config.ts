@@ -78,34 +78,6 @@ function contentSecurityPolicyMeta(config: BuildConfig): Plugin {
 }
 
 /**
- * The frame's script (src/app/frame.tsx), which the entry imports once Home has started, is fetched from the
- * start beside the entry, with its styles.
- */
-function preloadFrame(): Plugin {
-  return {
-    name: "preload-frame",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, { bundle }) {
-        const frame = Object.values(bundle ?? {}).find(
-          (output) => output.type === "chunk" && output.facadeModuleId?.endsWith("/src/app/frame.tsx"),
-        );
-        if (frame?.type !== "chunk") throw new Error("The build has no chunk for src/app/frame.tsx");
-        return [
-          { tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `./${frame.fileName}` }, injectTo: "head" },
-          ...[...(frame.viteMetadata?.importedCss ?? [])].map((file) => ({
-            tag: "link",
-            attrs: { rel: "preload", as: "style", crossorigin: true, href: `./${file}` },
-            injectTo: "head" as const,
-          })),
-        ];
-      },
-    },
-  };
-}
-
-/**
  * The manifest is named by the app itself once its first photos are in (src/platform/service-worker), as the worker
  * is registered then: a browser fetches a manifest, and its icon, as soon as the page names it, beside the
  * start-up's scripts and photos.
@@ -178,7 +150,7 @@ export default defineConfig(() => {
   const buildConfig = buildConfigFrom(process.env);
   return {
     base: "./",
-    plugins: [react(), contentSecurityPolicyMeta(buildConfig), preconnectDatabase(buildConfig), preloadFrame(), installableApp(), manifestLinkedByApp()],
+    plugins: [react(), contentSecurityPolicyMeta(buildConfig), preconnectDatabase(buildConfig), installableApp(), manifestLinkedByApp()],
     define: { __BUILD_CONFIG__: JSON.stringify(buildConfig) },
     resolve: {
       alias: [

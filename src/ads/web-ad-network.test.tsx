@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen } from "@testing-library/react";
 import type { AdEventKind, AdListener } from "./ad-network";
 import { WebAdNetwork } from "./web-ad-network";
+import * as adViews from "./web-ad-views";
 import { createInterstitialPacing, type AdPlace } from "./interstitial-pacing";
 import { LocalStoragePreferences } from "../platform/preferences/web";
 import { BackStack } from "../platform/navigation/back-stack";
@@ -47,8 +48,9 @@ afterEach(() => {
   localStorage.clear();
 });
 
-function webAdNetwork(testMode = true): WebAdNetwork {
-  return new WebAdNetwork({ testMode, backLayers: backStack });
+/** The drawing code is handed over as the first fill's import would give it: a timer-driven test cannot wait for a fetch. */
+function webAdNetwork(testMode = true, loadViews: () => Promise<typeof adViews> = async () => adViews): WebAdNetwork {
+  return new WebAdNetwork({ testMode, backLayers: backStack, loadViews });
 }
 
 describe("WebAdNetwork interstitials in test mode", () => {
@@ -163,6 +165,31 @@ describe("WebAdNetwork banners in test mode", () => {
     await settle();
     expect(heard).toEqual([]);
     expect(host.childElementCount).toBe(0);
+  });
+});
+
+describe("WebAdNetwork when the code that draws its ads could not be fetched", () => {
+  it("reports a network error for the banner, and keeps the interstitial to show once the code arrives", async () => {
+    let codeReachable = false;
+    const network = webAdNetwork(true, async () => {
+      if (!codeReachable) throw new TypeError("Failed to fetch dynamically imported module");
+      return adViews;
+    });
+    const banner = recorder();
+    const interstitial = recorder();
+    const host = document.body.appendChild(document.createElement("div"));
+    network.createBanner(placementA, size, banner.listener, false).attach(host);
+    void network.loadInterstitial(placementB, interstitial.listener);
+    await settle();
+    expect(banner.heard).toEqual([["error", { placementId: placementA, errorCode: 1000, errorMessage: "Network Error" }]]);
+    expect(host.childElementCount).toBe(0);
+    expect(await network.showInterstitial(0)).toBe(false);
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    codeReachable = true;
+    expect(await network.showInterstitial(0)).toBe(true);
+    expect(screen.getByRole("dialog", { name: "Test ad" }).textContent).toContain(placementB);
+    expect(interstitial.heard.map(([kind]) => kind)).toEqual(["loaded", "displayed", "loggingImpression"]);
   });
 });
 

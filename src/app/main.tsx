@@ -1,6 +1,5 @@
 import { WebConnectivity } from "../platform/connectivity/web";
 import { yieldToMain } from "../platform/scheduling/schedule";
-import { linkManifest, registerServiceWorker } from "../platform/service-worker/web";
 import type { StatusBar } from "../platform/status-bar/types";
 import { WebStatusBar } from "../platform/status-bar/web";
 import { HomeStart } from "../screens/list-screens/home-start";
@@ -37,7 +36,8 @@ async function main(): Promise<void> {
   // 6. The installable app's manifest and service worker, built for production builds only; both wait until the
   // first photos are in, so that neither the manifest with its icon nor the worker's precache competes with them.
   if (import.meta.env.PROD) {
-    void home.firstContentSettled.then(() => {
+    void home.firstContentSettled.then(async () => {
+      const { linkManifest, registerServiceWorker } = await import("../platform/service-worker/web");
       linkManifest("manifest.webmanifest");
       registerServiceWorker("sw.js", services.log);
     });
@@ -53,7 +53,10 @@ async function main(): Promise<void> {
   // network comes back.
   const sendKeptCounts = () => void services.countOutbox.sendKept().catch((error: unknown) => console.error(error));
   new WebConnectivity().onOnline(sendKeptCounts);
-  void home.firstContentSettled.then(sendKeptCounts);
+  void home.firstContentSettled.then(() => {
+    sendKeptCounts();
+    services.prefetchForTaps();
+  });
 }
 
 main().catch((error: unknown) => console.error(error));

@@ -3,9 +3,9 @@ import { CountOutboxStore } from "../catalogue/count-outbox";
 import { WebAdNetwork } from "../ads/web-ad-network";
 import { createInterstitialPacing } from "../ads/interstitial-pacing";
 import { LocalStoragePreferences } from "../platform/preferences/web";
-import { WebDownloadService } from "../platform/download/web";
-import { WebShareSheet } from "../platform/share/web";
-import { WebUrlLauncher } from "../platform/launcher/web";
+import { WebDownloadOnFirstUse } from "../platform/download/web-on-first-use";
+import { WebShareSheetOnFirstUse } from "../platform/share/web-on-first-use";
+import { WebUrlLauncherOnFirstUse } from "../platform/launcher/web-on-first-use";
 import { WebNotices } from "../platform/notice/web";
 import { LocalStorageOutbox } from "../platform/outbox/web";
 import { WebPageReload } from "../platform/reload/web";
@@ -14,30 +14,45 @@ import type { Services } from "../screens/services";
 import { adTestMode, countOutboxCapacity, countOutboxKey, imageStallLimitMs, reloadForNewBuildKey } from "../settings";
 
 /**
- * The app's services, with what only the frame uses: the notice facility (to host its drawing), the store's
- * outbox of counts, which start-up sends, and the back stack its pages and the ad network's overlays share.
+ * The app's services, with what only the frame and the start use: the notice facility (to host its drawing), the
+ * store's outbox of counts, which start-up sends, the back stack its pages and the ad network's overlays share, and
+ * the way to fetch, once the first photos are in, the code of the services that a tap must find ready.
  */
-export type AppServices = Services & { notices: WebNotices; countOutbox: CountOutboxStore; backStack: BackStack };
+export type AppServices = Services & {
+  notices: WebNotices;
+  countOutbox: CountOutboxStore;
+  backStack: BackStack;
+  prefetchForTaps: () => void;
+};
 
-/** Builds every process-wide service once, around the one document store. */
+/**
+ * Builds every process-wide service once, around the one document store. The services that showing the first
+ * photos does not need fetch their code on first use.
+ */
 export function createServices(store: DocumentStore): AppServices {
   const log = (line: string) => console.log(line);
   const preferences = new LocalStoragePreferences();
   const backStack = new BackStack(window);
   const adNetwork = new WebAdNetwork({ testMode: adTestMode, backLayers: backStack });
   const countOutbox = new CountOutboxStore(store, new LocalStorageOutbox(countOutboxKey, countOutboxCapacity), log);
+  const share = new WebShareSheetOnFirstUse();
+  const launcher = new WebUrlLauncherOnFirstUse();
   return {
     store: countOutbox,
     countOutbox,
     preferences,
     adNetwork,
     pacing: createInterstitialPacing({ preferences, adNetwork, log }),
-    download: new WebDownloadService({ stallLimitMs: imageStallLimitMs }),
-    share: new WebShareSheet(),
-    launcher: new WebUrlLauncher(),
+    download: new WebDownloadOnFirstUse({ stallLimitMs: imageStallLimitMs }),
+    share,
+    launcher,
     notices: new WebNotices(),
     reload: new WebPageReload({ key: reloadForNewBuildKey }),
     backStack,
     log,
+    prefetchForTaps: () => {
+      share.prefetch();
+      launcher.prefetch();
+    },
   };
 }

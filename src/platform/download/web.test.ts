@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PlatformError } from "./types";
 import { WebDownloadService } from "./web";
+import { downloadCodeUnreachable, WebDownloadOnFirstUse } from "./web-on-first-use";
 
 const jpegBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 const pngBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -93,7 +94,7 @@ function serviceSavingTo(saved: Array<{ name: string; blob: Blob }>, stallLimitM
 /** Paths of hosts that test the time limit, which the service then keeps short. */
 const aboutTheLimit = /^\/(slow|silent|stalls)\//;
 
-function download(service: WebDownloadService, url: string) {
+function download(service: Pick<WebDownloadService, "saveImage">, url: string) {
   return service.saveImage({ url, fallbackName: "doc-7", destination: "DIRECTORY_DOWNLOADS" });
 }
 
@@ -156,5 +157,22 @@ describe("WebDownloadService", () => {
     expect(failure).toBeInstanceOf(PlatformError);
     expect((failure as PlatformError).message).toContain(text);
     expect(saved).toEqual([]);
+  });
+});
+
+describe("WebDownloadOnFirstUse", () => {
+  it("fails a download whose code could not be fetched with a platform error, saving nothing, and fetches it again for the next", async () => {
+    const saved: Array<{ name: string; blob: Blob }> = [];
+    let codeReachable = false;
+    const service = new WebDownloadOnFirstUse({ save: (blob, name) => saved.push({ blob, name }), stallLimitMs: roomyLimitMs }, () =>
+      codeReachable ? import("./web") : Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
+    );
+    const failure = await download(service, `${origin}/jpeg/first.jpg`).catch((error: unknown) => error);
+    expect(failure).toEqual(new PlatformError(downloadCodeUnreachable));
+    expect(saved).toEqual([]);
+
+    codeReachable = true;
+    await expect(download(service, `${origin}/jpeg/second.jpg`)).resolves.toBe("second.jpg");
+    expect(saved.map((file) => file.name)).toEqual(["second.jpg"]);
   });
 });
