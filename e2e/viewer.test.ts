@@ -330,5 +330,10 @@ describe("a press on a tile", () => {
     expect(app.writesOf("view")).toHaveLength(1);
     await app.consoleLine(/^view iamge ads show load:/);
     expect(app.consoleLines.filter((line) => line.startsWith("view iamge ads show load:"))).toHaveLength(1);
+
+    // The tap focused nothing itself; closing gives the focus to the tapped tile, as after a click on it.
+    await page.keyboard.press("Escape");
+    await app.home.heading().waitFor();
+    expect(await app.home.tile(photoTile).evaluate((tile) => tile === document.activeElement)).toBe(true);
   });
 });

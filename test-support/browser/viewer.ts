@@ -27,9 +27,10 @@ export class Viewer {
     return this.page.getByRole("dialog", { name: "Confirmation" });
   }
 
-  /** Waits until the viewer is open, its bottom bar in place. */
+  /** Waits until the viewer is open, its bottom bar in place and the photo holding the focus (after the first frame). */
   async opened(): Promise<void> {
     await this.downloadButton().waitFor();
+    await this.page.locator('[data-testid="viewer-pager"]:focus').waitFor();
   }
 
   /** Taps DOWNLOAD and waits for the confirmation question. */

@@ -1,8 +1,14 @@
 import type { ReactElement } from "react";
+import { afterNextFrame, type CancelTask } from "../scheduling/schedule";
 
 export interface PushOptions {
   /** Runs the pop (by `pop()` or by the back action); `applyPop` removes the page synchronously. */
   wrapPop?: (applyPop: () => void) => void;
+  /**
+   * Where the focus goes back to in the page underneath when this one is popped, in place of where it was there
+   * (a control that a touch has activated without taking the focus).
+   */
+  returnFocus?: HTMLElement | null;
 }
 
 export interface PageEntry {
@@ -46,6 +52,8 @@ export interface BackLayers {
 }
 
 const depthKey = "navigationDepth";
+/** How long a push's history entry waits at most for the frame that shows the page (a hidden page draws none). */
+const historyWaitMs = 100;
 
 function depthOf(state: unknown): number {
   const depth = (state as Record<string, unknown> | null)?.[depthKey];
@@ -68,6 +76,8 @@ export class BackStack implements BackLayers {
   private historyDepth = 0;
   /** We asked history to traverse and its popstate has not come yet. */
   private traversing = false;
+  /** A push's history entry waits for the frame that shows the page; this cancels the wait. */
+  private cancelHistorySync: CancelTask | null = null;
 
   /** Applies a page removal so that it is on screen when `commit` returns; given by what draws the pages. */
   private commit: (apply: () => void) => void = (apply) => apply();
@@ -136,7 +146,9 @@ export class BackStack implements BackLayers {
   private pushEntry(id: number, element: ReactElement, options: PushOptions): void {
     this.entries.push({ kind: "page", id, element, wrapPop: options.wrapPop, closing: false, staged: false });
     this.pagesChanged();
-    this.syncHistory();
+    // Written after the frame that shows the page, which it would delay; anything else that moves history first
+    // writes it then.
+    this.cancelHistorySync ??= afterNextFrame(() => this.syncHistory(), historyWaitMs);
   }
 
   /** Pops the page `id` if it is still open; pops of a page already closing are ignored. */
@@ -211,6 +223,8 @@ export class BackStack implements BackLayers {
 
   /** Brings history to one entry per open page or layer, one step at a time while a traversal is pending. */
   private syncHistory(): void {
+    this.cancelHistorySync?.();
+    this.cancelHistorySync = null;
     if (this.traversing) return;
     const target = this.openCount;
     if (this.historyDepth > target) {

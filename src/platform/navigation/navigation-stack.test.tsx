@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { NavigationStack, useBackLayer, useInitialFocus, useIsTopPage, useNavigator, useOnPageShown, type StagedPage } from "./navigation-stack";
@@ -53,8 +53,15 @@ const tap = (name: string) => fireEvent.click(screen.getByRole("button", { name 
 const isOpen = (name: string) => screen.queryByRole("dialog", { name }) !== null;
 const pageShown = (name: string) => screen.queryByRole("main", { name }) !== null;
 
-/** Steps history back as the browser's back button does, and lets the app answer. */
+/** Lets the browser draw a frame: what a push leaves until the page is on screen happens after it. */
+async function nextFrame() {
+  await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
+/** Steps history back as the browser's back button does once the page is on screen, and lets the app answer. */
 async function browserBack() {
+  // A push writes its history entry after its frame; a pop steps history back in a task of its own.
+  await settled();
   await act(
     () =>
       new Promise((resolve) => {
@@ -85,6 +92,7 @@ describe("NavigationStack", () => {
   afterEach(async () => {
     cleanup();
     // Leave history at the base entry for the next test.
+    await settled();
     while (depth() > 0) await browserBack();
   });
 
@@ -93,6 +101,7 @@ describe("NavigationStack", () => {
     tap("Open drawer");
     tap("Open ranked");
     expect(pageShown("Ranked")).toBe(true);
+    await nextFrame();
     expect(depth()).toBe(2);
 
     await browserBack();
@@ -143,7 +152,7 @@ describe("NavigationStack", () => {
     expect(depth()).toBe(0);
   });
 
-  it("keeps a covered page mounted, hidden and inert, with its state", () => {
+  it("keeps a covered page mounted, hidden and inert, with its state, telling it that it is covered after the push's frame", async () => {
     render(<NavigationStack root={<Home />} />);
     tap("Tapped 0");
     tap("Open viewer");
@@ -151,6 +160,8 @@ describe("NavigationStack", () => {
     const frame = home.parentElement!;
     expect(frame.style.getPropertyValue("content-visibility")).toBe("hidden");
     expect(frame.hasAttribute("inert")).toBe(true);
+    expect(home.dataset.top).toBe("true");
+    await nextFrame();
     expect(home.dataset.top).toBe("false");
 
     tap("Back from Viewer");
@@ -194,15 +205,37 @@ describe("NavigationStack", () => {
     tap("Open drawer");
     screen.getByRole("button", { name: "Open ranked" }).focus();
     tap("Open ranked");
+    await nextFrame();
     expect(focused()).toBe("Ranked");
 
     await browserBack();
     expect(focused()).toBe("Open ranked");
     screen.getByRole("button", { name: "Open viewer" }).focus();
     tap("Open viewer");
+    await nextFrame();
     expect(focused()).toBe("Viewer");
     tap("Back from Viewer");
     expect(focused()).toBe("Open viewer");
+  });
+
+  it("gives the focus back to the control a push names, which a touch activated without focusing it", async () => {
+    function Tiles() {
+      const navigator = useNavigator();
+      const tile = useRef<HTMLButtonElement>(null);
+      return (
+        <>
+          <button onClick={() => navigator.push(<Page title="Viewer" />, { returnFocus: tile.current })}>Other</button>
+          <button ref={tile}>Tile</button>
+        </>
+      );
+    }
+    render(<NavigationStack root={<Tiles />} />);
+    screen.getByRole("button", { name: "Other" }).focus();
+    tap("Other");
+    await nextFrame();
+    expect(document.activeElement?.textContent).toBe("Viewer");
+    tap("Back from Viewer");
+    expect(document.activeElement?.textContent).toBe("Tile");
   });
 
   it("lets the pusher wrap the pop, applying it when the wrapper says", async () => {
@@ -228,7 +261,9 @@ describe("NavigationStack", () => {
       const staged: StagedPage[] = [];
       function Counted() {
         useOnPageShown(() => {
-          shownTimes.push(document.activeElement?.textContent ?? "");
+          const main = document.querySelector('main[aria-label="Staged"]');
+          const frame = main?.parentElement;
+          shownTimes.push(frame && !frame.inert && frame.style.visibility !== "hidden" ? "focusable" : "hidden");
         });
         return <Page title="Staged" />;
       }
@@ -254,15 +289,18 @@ describe("NavigationStack", () => {
       act(() => page.show());
       expect(frame()?.style.visibility).toBe("");
       expect(frame()?.hasAttribute("inert")).toBe(false);
+      // Told once it can take the focus; its heading takes it, and history has its entry, after the first frame.
+      expect(shownTimes).toEqual(["focusable"]);
+      await nextFrame();
+      expect(document.activeElement?.textContent).toBe("Staged");
       expect(depth()).toBe(1);
-      // Told once it can take the focus, which its heading has taken then.
-      expect(shownTimes).toEqual(["Staged"]);
       act(() => page.show());
+      await nextFrame();
       expect(depth()).toBe(1);
 
       await browserBack();
       expect(frame()).toBeNull();
-      expect(shownTimes).toEqual(["Staged"]);
+      expect(shownTimes).toEqual(["focusable"]);
     });
 
     it("goes without a trace when discarded, and cannot be shown after that", () => {

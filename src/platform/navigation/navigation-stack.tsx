@@ -2,7 +2,6 @@ import {
   createContext,
   memo,
   useContext,
-  useDeferredValue,
   useEffect,
   useEffectEvent,
   useLayoutEffect,
@@ -16,6 +15,7 @@ import {
   type RefObject,
 } from "react";
 import { flushSync } from "react-dom";
+import { afterNextFrame } from "../scheduling/schedule";
 import { BackStack, type PushOptions, type StagedPage } from "./back-stack";
 
 export type { StagedPage } from "./back-stack";
@@ -83,8 +83,8 @@ export function useNavigator(): Navigator {
 }
 
 /**
- * False while another page covers this one (it stays mounted, hidden and inert, keeping its state); told as a
- * deferred value, which Preact hands over in the push's or pop's own render (React would tell it just after).
+ * False while another page covers this one (it stays mounted, hidden and inert, keeping its state); told once
+ * the frame that shows the push or pop has been drawn, so that the page's own re-render does not delay it.
  */
 export function useIsTopPage(): boolean {
   usePageContext();
@@ -109,7 +109,8 @@ export function useOnPageShown(effect: () => void | (() => void)): void {
  */
 export function useInitialFocus<T extends HTMLElement>(): RefObject<T | null> {
   const target = useRef<T>(null);
-  useOnPageShown(() => target.current?.focus({ preventScroll: true }));
+  // After the frame that shows the page: focusing lays out the page at once, which that frame would wait for.
+  useOnPageShown(() => afterNextFrame(() => target.current?.focus({ preventScroll: true }), frameWaitMs));
   return target;
 }
 
@@ -126,6 +127,19 @@ export function useBackLayer(open: boolean, close: () => void): void {
     const id = stack.openLayer(() => closeLayer());
     return () => stack.closeLayer(id);
   }, [open, stack]);
+}
+
+/** How long a change waits at most for the frame that shows it (a hidden page draws none). */
+const frameWaitMs = 100;
+
+/** `value` as it stood before its latest change, until the frame that shows the change has been drawn. */
+function useValueAfterNextFrame<T>(value: T): T {
+  const [told, setTold] = useState(value);
+  useEffect(() => {
+    if (Object.is(told, value)) return;
+    return afterNextFrame(() => setTold(value), frameWaitMs);
+  }, [value, told]);
+  return told;
 }
 
 /** The back stack of a page tree: a page removal is on screen when the pop returns. */
@@ -155,19 +169,26 @@ const PageFrame = memo(function PageFrame({
   useLayoutEffect(() => {
     if (!staged) showing.show();
   }, [staged, showing]);
-  const navigator = useMemo<Navigator>(
-    () => ({
-      push: (page, options) => stack.push(page, options),
-      stage: (page) => stack.stage(page),
+  // Where the focus was in this page, so that it goes back there when the page over it is popped.
+  const lastFocused = useRef<EventTarget | null>(null);
+  const navigator = useMemo<Navigator>(() => {
+    // Pages are pushed from the page they cover: that page's focus goes back where the push says.
+    const covering = (options: PushOptions = {}) => {
+      if (options.returnFocus) lastFocused.current = options.returnFocus;
+      return options;
+    };
+    return {
+      push: (page, options) => stack.push(page, covering(options)),
+      stage: (page) => {
+        const staged = stack.stage(page);
+        return { show: (options) => staged.show(covering(options)), discard: () => staged.discard() };
+      },
       pop: () => {
         if (pageId !== null) stack.pop(pageId);
       },
-    }),
-    [stack, pageId],
-  );
+    };
+  }, [stack, pageId]);
   const context = useMemo(() => ({ stack, navigator }), [stack, navigator]);
-  // Where the focus was in this page, so that it goes back there when the page over it is popped.
-  const lastFocused = useRef<EventTarget | null>(null);
   const wasTop = useRef(isTop);
   useLayoutEffect(() => {
     const uncovered = isTop && !wasTop.current;
@@ -175,8 +196,8 @@ const PageFrame = memo(function PageFrame({
     const target = lastFocused.current;
     if (uncovered && target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
   }, [isTop]);
-  // What asks is told as a deferred value (at once under Preact); the frame itself hides and disables a covered page at once.
-  const isTopForContent = useDeferredValue(isTop);
+  // The frame itself hides and disables a covered page at once; what asks inside it is told after that frame.
+  const isTopForContent = useValueAfterNextFrame(isTop);
   // `children` is the page's element, the same object on every render, so the page itself is not re-rendered.
   return (
     <PageContext.Provider value={context}>

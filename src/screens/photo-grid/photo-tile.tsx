@@ -178,6 +178,7 @@ export const PhotoTile = memo(function PhotoTile({
   const press = useRef<RipplePress | null>(null);
   const cardRef = useRef<HTMLDivElement>(null);
   const imageRef = useRef<HTMLImageElement>(null);
+  const buttonRef = useRef<HTMLButtonElement>(null);
   const [tap] = useState(() => new TileTap());
   // Set when a touch's tap has opened the viewer: the click the browser would send after it is not wanted.
   const tapOpened = useRef(false);
@@ -188,11 +189,18 @@ export const PhotoTile = memo(function PhotoTile({
 
   if (failed) return <TileError />;
   const prepare = () =>
-    viewer.prepare({ document, transitionTag: String(index), card: cardRef.current, shownImage: shownImage(imageRef.current, fields.address) });
+    viewer.prepare({
+      document,
+      transitionTag: String(index),
+      card: cardRef.current,
+      control: buttonRef.current,
+      shownImage: shownImage(imageRef.current, fields.address),
+    });
   return (
     <div ref={cardRef} className="photo-tile-card">
       {/* Named by its content, "Photo 3: 205 views, 12 downloads", which holds the counts it shows, in order. */}
       <button
+        ref={buttonRef}
         type="button"
         className="photo-tile-action"
         onPointerDown={(event) => {
@@ -210,8 +218,6 @@ export const PhotoTile = memo(function PhotoTile({
             press.current?.release();
             return;
           }
-          // Where the tap's own click would have put the focus, so that it comes back here when the viewer closes.
-          event.currentTarget.focus({ preventScroll: true });
           tapOpened.current = tap.up(pointOf(event), event.timeStamp);
           // A ripple not shown yet would only be drawn under the viewer.
           if (tapOpened.current) press.current?.cancel();

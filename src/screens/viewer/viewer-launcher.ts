@@ -4,7 +4,7 @@ import type { PhotoDocument } from "../../catalogue/document-store";
 import type { Navigator, StagedPage } from "../../platform/navigation/navigation-stack";
 import { colours } from "../theme";
 import { LazyPartBoundary, loadChunk } from "../lazy-part";
-import { FlightEnd, Flights, canFly } from "./flight";
+import { FlightEnd, Flights, canFly, type Flight } from "./flight";
 import { ViewerUnavailable } from "./viewer-unavailable";
 import type { ViewImageProps, ViewerHandOff } from "./view-image";
 import type { ShownImage } from "./view-image-loader";
@@ -16,6 +16,8 @@ export interface ViewerRequest {
   readonly transitionTag: string;
   /** The tile's card, which flies into the viewer's image and back. */
   readonly card: HTMLElement | null;
+  /** The tile's control: the focus goes back there when the viewer closes, as after a click on it. */
+  readonly control: HTMLElement | null;
   /** The tile's photo if it is on screen at its natural size: the viewer draws it in its very first frame. */
   readonly shownImage: ShownImage | null;
 }
@@ -57,15 +59,18 @@ export class ViewerLauncher {
    */
   prepare(request: ViewerRequest): PreparedViewer {
     const image = new FlightEnd();
+    const tile = new FlightEnd(request.card);
     const page = this.page(request, { shownImage: request.shownImage, imageDrawn: image.drawn });
     // Built at once, so that it is there to measure even when it is opened in this same task (by the keyboard).
     const staged = flushSync(() => this.navigator.stage(page));
+    // Measured and copied while the finger is down, where the staged viewer's layout is done: the tap only starts it.
+    const flight = canFly() ? this.flights.prepare(tile, image) : null;
     let done = false;
     return {
       open: () => {
         if (done) return;
         done = true;
-        this.show(staged, image, new FlightEnd(request.card));
+        this.show(staged, image, tile, flight, request.control);
       },
       discard: () => {
         done = true;
@@ -91,17 +96,15 @@ export class ViewerLauncher {
    * Shows the staged viewer, flying the tile's card into the viewer's image, and the image back into the card
    * when the viewer is popped; without animations, or under reduced motion, the viewer simply appears and goes.
    */
-  private show(staged: StagedPage, image: FlightEnd, tile: FlightEnd): void {
+  private show(staged: StagedPage, image: FlightEnd, tile: FlightEnd, flight: Flight | null, returnFocus: HTMLElement | null): void {
     const wrapPop = (applyPop: () => void) => {
       // Copied while the viewer is still drawn; the flight lands on the card once the grid is back.
       const back = canFly() ? this.flights.prepare(image, tile) : null;
       applyPop();
       back?.takeOff();
     };
-    // Measured while the staged viewer is hidden, where its layout is already done.
-    const flight = canFly() ? this.flights.prepare(tile, image) : null;
     // Applied at once, so that the flight starts in the frame that first shows the viewer.
-    flushSync(() => staged.show({ wrapPop }));
+    flushSync(() => staged.show({ wrapPop, returnFocus }));
     flight?.takeOff();
   }
 }
