@@ -323,6 +323,15 @@ describe("a press on a tile", () => {
     expect(await app.viewer.pager().count()).toBe(0);
 
     await app.home.heading().waitFor();
+    // A tap while the grid still glides would only stop it, as on a phone: the user taps once it is at rest.
+    const gridAtRest = () =>
+      app.home.grid().evaluate(
+        (grid) => new Promise((resolve) => {
+          const top = grid.scrollTop;
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(grid.scrollTop === top)));
+        }),
+      );
+    await expect.poll(gridAtRest).toBe(true);
     const tap = await centreOf(photoTile);
     await press([tap]);
     await app.viewer.opened();
