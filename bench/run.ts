@@ -151,7 +151,8 @@ async function main() {
 
     const phones = await launchChromium();
     browser = phones;
-    const startPath = startPathJavaScript(outDir);
+    // The frame's script is imported by the entry as soon as the first query has left.
+    const startPath = startPathJavaScript(outDir, ["frame"]);
     const allJs = allJavaScriptGzip(outDir, ["bare"]);
     const shell = await shellWithoutScript(phones, appUrl, [appName, "Loading..."]);
     const figures: Figure[] = [

@@ -1,7 +1,8 @@
 /**
  * The JavaScript of a build, gzip-compressed: all of it, and what its start path alone loads. The start path is
  * read from the built index.html, not from what a run happened to fetch: the scripts it names (the entry and the
- * service worker's registration), the modules it preloads, and every module those import statically.
+ * service worker's registration), the modules it preloads, the chunks the entry imports at once on its way to
+ * the first screen, and every module those import statically.
  */
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
@@ -36,9 +37,18 @@ export interface StartPath {
   readonly bytes: number;
 }
 
-export function startPathJavaScript(directory: string): StartPath {
+/**
+ * `loadedAtStart` names the chunks (by the name their file starts with, such as "frame") that the entry imports
+ * dynamically but always, before the first screen: they count as start path too.
+ */
+export function startPathJavaScript(directory: string, loadedAtStart: readonly string[]): StartPath {
   const html = readFileSync(join(directory, "index.html"), "utf8");
   const pending: string[] = [];
+  for (const chunk of loadedAtStart) {
+    const files = readdirSync(join(directory, "assets")).filter((name) => name.startsWith(`${chunk}-`) && name.endsWith(".js"));
+    if (files.length !== 1) throw new Error(`Expected one chunk ${chunk}-*.js in the build, found ${files.length}`);
+    pending.push(join(directory, "assets", files[0]!));
+  }
   const inline: string[] = [];
   for (const [tag, body = ""] of html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/gi)) {
     const source = attribute(tag, "src");
