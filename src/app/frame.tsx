@@ -1,5 +1,6 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
+import { yieldToMain } from "../platform/scheduling/schedule";
 import type { HomeStart } from "../screens/list-screens/home-start";
 import { MyApp } from "./my-app";
 import type { AppServices } from "./services";
@@ -7,12 +8,19 @@ import type { AppServices } from "./services";
 /**
  * Draws the frame `MyApp` into `container`, in place of the static shell, with Home taking over the list that
  * `home` started. The entry imports this module once Home has started, so React and the screens load meanwhile.
+ * The frame is built off the page in one task and put in the shell's place in the next, so that neither keeps
+ * the page busy for long.
  */
-export function showFrame(container: HTMLElement, services: AppServices, home: HomeStart): void {
-  const root = createRoot(container);
-  // In one synchronous commit, so the shell is never seen half replaced; its spinner's successor turns on from
-  // where the shell's had got to.
-  inStepWithShell(() => flushSync(() => root.render(<MyApp services={services} home={home} />)));
+export async function showFrame(container: HTMLElement, services: AppServices, home: HomeStart): Promise<void> {
+  // Laid out as if its content stood in `container` itself (display: contents).
+  const frame = document.createElement("div");
+  frame.className = "frame-root";
+  const root = createRoot(frame);
+  flushSync(() => root.render(<MyApp services={services} home={home} />));
+  await yieldToMain();
+  // In one step, so the shell is never seen half replaced; its spinner's successor turns on from where the
+  // shell's had got to.
+  inStepWithShell(() => container.replaceChildren(frame));
 }
 
 /** Runs `replace`, then starts each CSS animation it brings in where the shell's animation of that name stood. */

@@ -47,7 +47,7 @@ async function main(): Promise<void> {
   await yieldToMain();
   const { showFrame } = await import("./frame");
   await yieldToMain();
-  showFrame(container, services, home);
+  await showFrame(container, services, home);
 
   // 7. Counts that an earlier run could not write: sent once the first photos are in, and again each time the
   // network comes back.
