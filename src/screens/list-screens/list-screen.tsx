@@ -157,8 +157,9 @@ export function ListScreen({
     if (list !== startedList) runStartHook(services, list, adPlace);
   }, [services, adPlace, list, startedList]);
 
-  // The grid is built in a task of its own, apart from the one that brought the first page in.
-  const gridBuilt = useTrueInNextTask(!state.isFirstLoad);
+  // The grid is built in a task of its own, apart from the one that brought the first page in; a screen that holds
+  // its first-load view builds it out of sight from the start, so that the first page only adds its tiles.
+  const gridBuilt = useTrueInNextTask(!state.isFirstLoad || holdFirstLoadView);
   const firstLoadFailed = state.isFirstLoad && state.failed;
   useEffect(
     () => (firstLoadFailed && onFirstContentSettled ? whenIdle(onFirstContentSettled) : undefined),

@@ -15,7 +15,10 @@ const loadingStripHeight = 30;
 /** How long the images in view at the start may hold back the rest. */
 const firstImagesBoundMs = 3000;
 
-/** The grid's own width (the window's, less any scrollbar or safe-area inset), following resizes. */
+/**
+ * The grid's own width (the window's, less any scrollbar or safe-area inset), following its resizes; the
+ * window's until it has been laid out (a grid built off the page has no width yet).
+ */
 function useGridWidth(scrollRef: RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(() => window.innerWidth);
   useLayoutEffect(() => {
@@ -25,8 +28,9 @@ function useGridWidth(scrollRef: RefObject<HTMLElement | null>): number {
       if (element.clientWidth > 0) setWidth(element.clientWidth);
     };
     measure();
-    window.addEventListener("resize", measure);
-    return () => window.removeEventListener("resize", measure);
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [scrollRef]);
   return width;
 }
@@ -179,8 +183,9 @@ export function PhotoGrid({
   const virtualRows = rows.getVirtualItems();
   const rowsBuilt = useRowsInTurn(virtualRows.length);
   const builtRows = virtualRows.slice(0, rowsBuilt);
-  // The virtualizer builds no row before it has measured the scroller.
-  const tilesBuilt = (virtualRows.length > 0 && rowsBuilt >= virtualRows.length) || documents.length === 0;
+  // The virtualizer builds no row before it has measured the scroller; a grid built ahead of its first page has
+  // built nothing yet.
+  const tilesBuilt = !state.isFirstLoad && ((virtualRows.length > 0 && rowsBuilt >= virtualRows.length) || documents.length === 0);
   const firstTilesDone = useEffectEvent(() => onFirstTilesBuilt?.());
   // Told in the commit that built them, so that a screen waiting to show them can do so before the next frame.
   useLayoutEffect(() => {
