@@ -74,6 +74,21 @@ describe("Home", () => {
     expect(await home.tiles().count()).toBeLessThan(16);
   });
 
+  it("lays its tiles out two to a row across the grid's width, 0.73 as wide as high, and again when the window's size changes", async () => {
+    const app = await gallery.open();
+    const { home, page } = app;
+    /** The first tile's size against what half the grid's width gives, less the tile's margin of 2. */
+    const fit = async () => {
+      const [grid, tile] = await Promise.all([home.grid().boundingBox(), home.tile(1).boundingBox()]);
+      const cell = grid!.width / 2;
+      return [Math.abs(Math.round(tile!.width - (cell - 4))), Math.abs(Math.round(tile!.height - (cell / 0.73 - 4))), Math.round(grid!.width)];
+    };
+    expect(await fit()).toEqual([0, 0, 412]);
+
+    await page.setViewportSize({ width: 360, height: 740 });
+    await expect.poll(fit).toEqual([0, 0, 360]);
+  });
+
   it("loads the next page at the very end with the Loading... strip, then says No more images at each further end", async () => {
     const gate = new Gate();
     const app = await gallery.open(routingQueries((route) => gate.handle(route)));
