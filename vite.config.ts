@@ -144,6 +144,15 @@ function installableApp() {
   });
 }
 
+/**
+ * A facility's web implementation, loaded on first use, is named after its facility ("download-web-….js"), where
+ * the bundler would name every one of them after its file alone, "web".
+ */
+function chunkFileName({ facadeModuleId }: { facadeModuleId: string | null }): string {
+  const facility = /[\\/]src[\\/]platform[\\/]([^\\/]+)[\\/]web\.ts$/.exec(facadeModuleId ?? "")?.[1];
+  return `assets/${facility ? `${facility}-web` : "[name]"}-[hash].js`;
+}
+
 const firestoreBackend = fileURLToPath(new URL("./src/app/firestore-backend.ts", import.meta.url));
 
 export default defineConfig(() => {
@@ -160,6 +169,6 @@ export default defineConfig(() => {
         ...(buildConfig.firebaseDefaults ? [{ find: "#backend", replacement: firestoreBackend }] : []),
       ],
     },
-    build: { target: "es2022" },
+    build: { target: "es2022", rolldownOptions: { output: { chunkFileNames: chunkFileName } } },
   };
 });

@@ -16,7 +16,8 @@ import { adTestMode, countOutboxCapacity, countOutboxKey, imageStallLimitMs, rel
 /**
  * The app's services, with what only the frame and the start use: the notice facility (to host its drawing), the
  * store's outbox of counts, which start-up sends, the back stack its pages and the ad network's overlays share, and
- * the way to fetch, once the first photos are in, the code of the services that a tap must find ready.
+ * the way to fetch, once the first photos are in, the code of the services that taps use, so that a tap finds it
+ * ready and a network lost later does not keep it away.
  */
 export type AppServices = Services & {
   notices: WebNotices;
@@ -35,6 +36,7 @@ export function createServices(store: DocumentStore): AppServices {
   const backStack = new BackStack(window);
   const adNetwork = new WebAdNetwork({ testMode: adTestMode, backLayers: backStack });
   const countOutbox = new CountOutboxStore(store, new LocalStorageOutbox(countOutboxKey, countOutboxCapacity), log);
+  const download = new WebDownloadOnFirstUse({ stallLimitMs: imageStallLimitMs });
   const share = new WebShareSheetOnFirstUse();
   const launcher = new WebUrlLauncherOnFirstUse();
   return {
@@ -43,7 +45,7 @@ export function createServices(store: DocumentStore): AppServices {
     preferences,
     adNetwork,
     pacing: createInterstitialPacing({ preferences, adNetwork, log }),
-    download: new WebDownloadOnFirstUse({ stallLimitMs: imageStallLimitMs }),
+    download,
     share,
     launcher,
     notices: new WebNotices(),
@@ -51,6 +53,7 @@ export function createServices(store: DocumentStore): AppServices {
     backStack,
     log,
     prefetchForTaps: () => {
+      download.prefetch();
       share.prefetch();
       launcher.prefetch();
     },

@@ -5,11 +5,12 @@ import type { WebDownloadOptions } from "./web";
 type WebDownload = typeof import("./web");
 
 /** What the user is told when the download's own code could not be fetched. */
-export const downloadCodeUnreachable = "Download failed: the app could not load what it needs to download. Check your connection.";
+export const downloadCodeUnreachable = "Download failed: the app could not load what it needs to download. Reload the app and try again.";
 
 /**
- * The web download service, its code fetched on the first download (or on `prefetch`): the first screen needs
- * none of it. A fetch that fails rejects that download with a `PlatformError` and is tried again on the next.
+ * The web download service, its code fetched on `prefetch` (once the first photos are in) or on the first
+ * download: the first screen needs none of it. A fetch that fails rejects that download with a `PlatformError`.
+ * Chromium keeps a failed module import failed for the life of the page, so the message asks for a reload.
  */
 export class WebDownloadOnFirstUse implements ImageDownloadService {
   private readonly service: OnFirstUse<ImageDownloadService>;

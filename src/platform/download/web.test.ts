@@ -161,7 +161,7 @@ describe("WebDownloadService", () => {
 });
 
 describe("WebDownloadOnFirstUse", () => {
-  it("fails a download whose code could not be fetched with a platform error, saving nothing, and fetches it again for the next", async () => {
+  it("fails a download whose code could not be fetched with a platform error, saving nothing, and loads it for the next", async () => {
     const saved: Array<{ name: string; blob: Blob }> = [];
     let codeReachable = false;
     const service = new WebDownloadOnFirstUse({ save: (blob, name) => saved.push({ blob, name }), stallLimitMs: roomyLimitMs }, () =>

@@ -1,7 +1,8 @@
 /**
  * Code that the first screen does not need, loaded when it is first asked for (or when `prefetch` is called) and
- * kept from then on. A load that fails is not kept: the next call tries again, so a chunk lost to a dropped
- * connection is fetched anew once the network is back.
+ * kept from then on. A load that fails is not kept: the next call tries again. (Chromium answers a second
+ * `import()` of a module whose fetch failed with the same failure, without fetching it again, until the page is
+ * reloaded; other browsers fetch it anew.)
  */
 export class OnFirstUse<T> {
   private loading: Promise<T> | null = null;
