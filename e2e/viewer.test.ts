@@ -323,7 +323,7 @@ describe("a press on a tile", () => {
     expect(await app.viewer.pager().count()).toBe(0);
 
     await app.home.heading().waitFor();
-    // A tap while the grid still glides would only stop it, as on a phone: the user taps once it is at rest.
+    // A tap while the grid still glides would only stop it, as on a phone: the user waits until it is at rest.
     const gridAtRest = () =>
       app.home.grid().evaluate(
         (grid) => new Promise((resolve) => {
@@ -332,6 +332,8 @@ describe("a press on a tile", () => {
         }),
       );
     await expect.poll(gridAtRest).toBe(true);
+    // The scroll may have glided far enough for the tile to be built no more: the user scrolls back to it.
+    await app.home.scrollTo(0);
     const tap = await centreOf(photoTile);
     await press([tap]);
     await app.viewer.opened();

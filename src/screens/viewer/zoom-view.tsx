@@ -2,6 +2,8 @@ import { useCallback, useRef, useState, type CSSProperties, type KeyboardEvent, 
 import CircularProgress from "@mui/material/CircularProgress";
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef } from "react-zoom-pan-pinch";
+import { useOnPageShown } from "../../platform/navigation/navigation-stack";
+import { afterNextFrame } from "../../platform/scheduling/schedule";
 import type { LoadedImage, ShownImage, ViewerImageState } from "./view-image-loader";
 
 interface Size {
@@ -114,9 +116,13 @@ function zoomByKey(zoom: ReactZoomPanPinchContentRef, key: string): boolean {
   return true;
 }
 
+/** How long the zoom's set-up waits at most for the shown viewer's first frame (a hidden page draws none). */
+const firstFrameWaitMs = 100;
+
 /**
- * The first frame shows the image as it lies at the start; the zoom library, whose set-up measures the page,
- * takes over once the view's size has been observed, just after that frame. `onDrawn` is given each element
+ * The first frame shows the image as it lies at the start; the zoom library, whose set-up measures the page
+ * and takes a while, takes over once the viewer is shown and that frame drawn (a viewer built ahead of a tap
+ * that never comes never sets it up), and the view's size has been observed. `onDrawn` is given each element
  * the image is drawn in.
  */
 function ZoomableImage({
@@ -131,6 +137,8 @@ function ZoomableImage({
   onDrawn: (image: HTMLElement) => void;
 }) {
   const [attach, view] = useObservedSize();
+  const [zoomable, setZoomable] = useState(false);
+  useOnPageShown(() => afterNextFrame(() => setZoomable(true), firstFrameWaitMs));
   // The natural size of the first image drawn, whichever is replaced later.
   const [box] = useState<Size>(() => {
     const first = preview ?? photo;
@@ -139,7 +147,7 @@ function ZoomableImage({
   const scale = view && view.width > 0 && view.height > 0 ? containedScale(view, box) : null;
   return (
     <div ref={attach} style={{ ...fill, background: "#000", containerType: "size" }}>
-      {view && scale !== null ? (
+      {zoomable && view && scale !== null ? (
         <TransformWrapper
           ref={zoomRef}
           key={`${view.width}x${view.height}`}
