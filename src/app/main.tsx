@@ -36,13 +36,16 @@ async function main(): Promise<void> {
   // 6. The installable app's manifest and service worker, built for production builds only; both wait until the
   // first photos are in, so that neither the manifest with its icon nor the worker's precache competes with them.
   if (import.meta.env.PROD) {
-    void home.firstContentSettled.then(async () => {
-      const { linkManifest, registerServiceWorker } = await import("../platform/service-worker/web");
-      linkManifest("manifest.webmanifest");
-      registerServiceWorker("sw.js", services.log);
-    });
+    void home.firstContentSettled
+      .then(() => import("../platform/service-worker/web"))
+      .then(({ linkManifest, registerServiceWorker }) => {
+        linkManifest("manifest.webmanifest");
+        registerServiceWorker("sw.js", services.log);
+      })
+      .catch((error: unknown) => services.log(`Service worker not registered: ${String(error)}`));
   }
-  // The frame's script is run, then the frame drawn (Home's first-load view in place of the shell's), each in a
+  // The frame's script is fetched (not before the first query has left, so that it does not share the link with
+  // the entry) and run, then the frame drawn (Home's first-load view in place of the shell's), each in a
   // task of its own, while the first page and then its photos travel; Home shows its grid once they are in.
   await yieldToMain();
   const { showFrame } = await import("./frame");
@@ -50,7 +53,7 @@ async function main(): Promise<void> {
   await showFrame(container, services, home);
 
   // 7. Counts that an earlier run could not write: sent once the first photos are in, and again each time the
-  // network comes back.
+  // network comes back. The code that taps need (download, share, launcher) is fetched then too.
   const sendKeptCounts = () => void services.countOutbox.sendKept().catch((error: unknown) => console.error(error));
   new WebConnectivity().onOnline(sendKeptCounts);
   void home.firstContentSettled.then(() => {
