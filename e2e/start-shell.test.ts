@@ -71,11 +71,16 @@ it("draws the app bar and the first-load spinner with Loading... before any scri
   await app.home.heading().waitFor();
   await page.getByRole("progressbar").waitFor();
   await page.getByText("Loading...", { exact: true }).waitFor();
-  const loadedWeights = await page.evaluate(async () => {
-    await document.fonts.ready;
-    return [...document.fonts].filter((face) => face.family === "fontbt" && face.status === "loaded").map((face) => face.weight);
-  });
-  expect(loadedWeights.sort()).toEqual(["400", "500"]);
+  // Polled rather than read once fonts.ready settles: on a busy machine that can settle before the shell's first
+  // layout has asked for either face.
+  const loadedWeights = () =>
+    page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.family === "fontbt" && face.status === "loaded")
+        .map((face) => face.weight)
+        .sort(),
+    );
+  await expect.poll(loadedWeights).toEqual(["400", "500"]);
   await scripts.release();
 });
 
