@@ -192,9 +192,16 @@ it("shows, once the first tiles come into sight, the error look of a photo that 
   expect([failedBox!.width, failedBox!.height]).toEqual([shownBox!.width, shownBox!.height]);
   expect([slowBox!.width, slowBox!.height]).toEqual([shownBox!.width, shownBox!.height]);
 
+  // Photos in by the time the tiles came into sight; on a busy machine some others may still be on their way,
+  // and those fade in when they come, as any late photo does.
+  const inAtSight = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('[data-testid="photo-tile"] img')].filter((image) => image.complete && image.naturalWidth > 0).map((image) => image.src),
+  );
   releaseSlow();
   await expect.poll(() => home.tileImageState(2)).toBe("shown");
-  await expect.poll(() => page.evaluate(() => (window as unknown as { fadedIn: string[] }).fadedIn)).toEqual([slow]);
+  const fadedIn = () => page.evaluate(() => (window as unknown as { fadedIn: string[] }).fadedIn);
+  await expect.poll(fadedIn).toContain(slow);
+  expect((await fadedIn()).filter((source) => inAtSight.includes(source))).toEqual([]);
 });
 
 it("names its manifest and registers its service worker only once the first photos are in", async () => {
