@@ -14,6 +14,25 @@ const emulatorTests = [
   "tools/catalogue/main.test.ts",
 ];
 
+/**
+ * The browser tests, in two groups that scripts/test.sh runs side by side in two processes, each against its own
+ * build, emulator and catalogue. The files of one group reseed the catalogue they share, so they run one at a
+ * time (and after every other test of their process). The first group holds these files and runs after the unit,
+ * component and emulator tests; the second holds every other file: the two processes take about as long.
+ */
+const firstBrowserGroup = [
+  "e2e/accessibility.test.ts",
+  "e2e/start-up.test.ts",
+  "e2e/home.test.ts",
+  "e2e/offline.test.ts",
+  "e2e/grid-images.test.ts",
+  "e2e/start-shell.test.ts",
+];
+const browserTestGroups = [
+  { include: firstBrowserGroup, exclude: [] },
+  { include: ["e2e/**/*.test.ts"], exclude: firstBrowserGroup },
+];
+
 export default defineConfig({
   // Tests see the values of a build with no Firebase variables.
   define: { __BUILD_CONFIG__: JSON.stringify(defaultBuildConfig) },
@@ -47,12 +66,13 @@ export default defineConfig({
           testTimeout: 30_000,
         },
       },
-      {
-        extends: true,
+      ...browserTestGroups.map(({ include, exclude }, group) => ({
+        extends: true as const,
         test: {
-          name: "e2e",
+          name: `e2e-${group + 1}`,
           environment: "node",
-          include: ["e2e/**/*.test.ts"],
+          include,
+          exclude,
           globalSetup: ["./e2e/global-setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 180_000,
@@ -61,7 +81,7 @@ export default defineConfig({
           expect: { poll: { timeout: 10_000 } },
           fileParallelism: false,
         },
-      },
+      })),
     ],
   },
 });

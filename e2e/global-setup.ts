@@ -9,14 +9,16 @@ declare module "vitest" {
   }
 }
 
-const projectId = "demo-lunessa-e2e";
-
-/** Builds the app against a fresh emulator that enforces the security rules, and serves the build. */
+/**
+ * Builds the app against a fresh emulator that enforces the security rules, and serves the build: one of each
+ * for each group of browser tests, named after it.
+ */
 export default async function setup(project: TestProject) {
+  const projectId = `demo-lunessa-${project.name}`;
   const rulesFile = existsSync("firestore.rules") ? "firestore.rules" : undefined;
   const emulator = await startEmulator({ rulesFile });
   try {
-    const app = await buildAndServe({ name: "e2e", firestore: { emulator: emulator.address, projectId } });
+    const app = await buildAndServe({ name: project.name, firestore: { emulator: emulator.address, projectId } });
     project.provide("e2e", { appUrl: app.url, emulator: emulator.address, projectId });
     return async () => {
       await app.stop();

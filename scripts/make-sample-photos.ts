@@ -10,7 +10,7 @@ import { createRequire } from "node:module";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { Worker, isMainThread } from "node:worker_threads";
+import { Worker, isMainThread, threadId } from "node:worker_threads";
 import jpeg from "jpeg-js";
 import { samplePhotoFiles, type SamplePhotoFile } from "../src/catalogue/sample-catalogue";
 import { makeThumbnail } from "../tools/catalogue/thumbnail";
@@ -128,7 +128,17 @@ function paint({ file, width, height }: SamplePhotoFile): Buffer {
 
 /** Paints `files` into `directory`; the work of one worker thread. */
 export function writeSamplePhotos(directory: string, files: readonly SamplePhotoFile[]): void {
-  for (const photo of files) writeFileSync(join(directory, photo.file), paint(photo));
+  for (const photo of files) writeWhole(join(directory, photo.file), paint(photo));
+}
+
+/**
+ * Writes `data` aside and renames it into place, so that neither an interrupted run nor a reader racing a run
+ * side by side (such as two test groups' builds) ever finds a cut-off file at `target`.
+ */
+function writeWhole(target: string, data: Uint8Array): void {
+  const partial = `${target}.${process.pid}-${threadId}.partial`;
+  writeFileSync(partial, data);
+  renameSync(partial, target);
 }
 
 /**
@@ -155,11 +165,7 @@ async function ensureSampleThumbnails(directory: string): Promise<void> {
   const missing = samplePhotoFiles().filter(({ thumbnail }) => thumbnail && !existsSync(join(directory, thumbnail)));
   await Promise.all(
     missing.map(async ({ file, thumbnail }) => {
-      const target = join(directory, thumbnail!);
-      // Written aside and renamed, so an interrupted run never leaves a cut-off thumbnail that later runs keep.
-      const partial = `${target}.partial`;
-      writeFileSync(partial, await makeThumbnail(readFileSync(join(directory, file))));
-      renameSync(partial, target);
+      writeWhole(join(directory, thumbnail!), await makeThumbnail(readFileSync(join(directory, file))));
     }),
   );
 }

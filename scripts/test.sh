@@ -15,5 +15,23 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
 fi
 
 npm run typecheck
-npm run lint
-npx vitest run
+
+# Lint and the second group of browser tests (vitest.config.ts) run beside the rest, each into a log that is
+# shown once it ends; the run fails if any of them fails.
+logs=$(mktemp -d)
+trap 'kill $(jobs -p) 2>/dev/null || true; rm -rf "$logs"' EXIT
+npm run lint >"$logs/lint" 2>&1 &
+lint=$!
+npx vitest run --project e2e-2 >"$logs/browser-tests-2" 2>&1 &
+browser_tests_2=$!
+
+status=0
+npx vitest run --project unit --project components --project firestore --project e2e-1 || status=$?
+for job in "lint $lint" "browser-tests-2 $browser_tests_2"; do
+  read -r name pid <<<"$job"
+  if wait "$pid"; then outcome=passed; else outcome=failed; status=1; fi
+  echo
+  echo "=== $name: $outcome ==="
+  cat "$logs/$name"
+done
+exit "$status"
