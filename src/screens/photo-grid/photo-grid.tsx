@@ -66,6 +66,11 @@ const scrollerStyle: CSSProperties = { flex: 1, minHeight: 0, overflowX: "hidden
 
 interface GridRowProps {
   readonly start: number;
+  /**
+   * The row's documents are in: its tiles show them. Otherwise it holds a tile for each column built ahead of its
+   * document, in a grid kept out of sight while its first page is on its way.
+   */
+  readonly filled: boolean;
   /** False for a row out of view while the first images in view still load: they get the bandwidth first. */
   readonly loadImages: boolean;
   /** The row is in view at the start: its images are fetched first. */
@@ -78,14 +83,20 @@ interface GridRowProps {
   readonly placeholderSize: number;
 }
 
+/** A row's tiles before its documents are in. */
+const awaitedRow: readonly null[] = Array.from({ length: columns }, () => null);
+
 /** Re-rendered only when its own tiles change: an appended page or a scroll leaves rows in view alone. */
 const GridRow = memo(
-  function GridRow({ start, loadImages, urgent, documents, firstIndex, viewer, cellWidth, cellHeight, placeholderSize }: GridRowProps) {
+  function GridRow({ start, filled, loadImages, urgent, documents, firstIndex, viewer, cellWidth, cellHeight, placeholderSize }: GridRowProps) {
+    const tiles = filled ? documents.slice(firstIndex, firstIndex + columns) : awaitedRow;
     return (
       <div style={{ position: "absolute", top: 0, left: 0, display: "flex", width: "100%", height: cellHeight, transform: `translateY(${start}px)` }}>
-        {documents.slice(firstIndex, firstIndex + columns).map((document, column) => (
+        {tiles.map((document, column) => (
           <div
-            key={document.id}
+            // By place: the list only grows, so a place keeps its document, and a tile built ahead of its document
+            // is the one that shows it.
+            key={column}
             data-testid="photo-tile"
             style={{ width: cellWidth, height: cellHeight, flexShrink: 0, padding: tileMargin, boxSizing: "border-box" }}
           >
@@ -104,6 +115,7 @@ const GridRow = memo(
   },
   (before, after) =>
     before.start === after.start &&
+    before.filled === after.filled &&
     before.loadImages === after.loadImages &&
     before.urgent === after.urgent &&
     before.firstIndex === after.firstIndex &&
@@ -166,10 +178,13 @@ export function PhotoGrid({
   const cellWidth = width / columns;
   const cellHeight = cellHeightFor(width);
   const { documents } = state;
+  // Out of sight while its first page is on its way, the grid builds a page's rows of tiles ahead of their
+  // documents (those in view, as ever), so that the page, when it comes, only fills them in.
+  const awaitedRows = outOfSight && state.isFirstLoad && !state.failed ? Math.ceil(list.documentLimit / columns) : 0;
 
   const [firstImagesShown, setFirstImagesShown] = useState(false);
   const rows = useVirtualizer({
-    count: Math.ceil(documents.length / columns),
+    count: Math.max(Math.ceil(documents.length / columns), awaitedRows),
     getScrollElement: () => scrollRef.current,
     estimateSize: () => cellHeight,
     // Rows beyond the view only once the first images are in: the first tiles are built, and shown, sooner.
@@ -183,8 +198,7 @@ export function PhotoGrid({
   const virtualRows = rows.getVirtualItems();
   const rowsBuilt = useRowsInTurn(virtualRows.length);
   const builtRows = virtualRows.slice(0, rowsBuilt);
-  // The virtualizer builds no row before it has measured the scroller; a grid built ahead of its first page has
-  // built nothing yet.
+  // The virtualizer builds no row before it has measured the scroller.
   const tilesBuilt = !state.isFirstLoad && ((virtualRows.length > 0 && rowsBuilt >= virtualRows.length) || documents.length === 0);
   const firstTilesDone = useEffectEvent(() => onFirstTilesBuilt?.());
   // Told in the commit that built them, so that a screen waiting to show them can do so before the next frame.
@@ -227,6 +241,7 @@ export function PhotoGrid({
                 <GridRow
                   key={row.key}
                   start={row.start}
+                  filled={row.index * columns < documents.length}
                   loadImages={firstImagesShown || inView}
                   urgent={!firstImagesShown && inView}
                   documents={documents}

@@ -14,8 +14,11 @@ import { brokenImageIconPath, errorOutlineIconPath, fileDownloadIconPath, visibi
 import "./photo-tile.css";
 
 interface TileFields {
-  /** The thumbnail, else the photo; null when neither is an http(s) address: the image cannot be loaded. */
-  readonly address: string | null;
+  /**
+   * The thumbnail, else the photo; null when neither is an http(s) address: the image cannot be loaded. Undefined
+   * while the tile's document is on its way.
+   */
+  readonly address: string | null | undefined;
   readonly views: string;
   readonly downloads: string;
 }
@@ -28,6 +31,9 @@ function readTileFields(document: PhotoDocument): TileFields | Error {
     return error instanceof Error ? error : new Error(String(error));
   }
 }
+
+/** A tile built ahead of its document: the look of one whose photo is loading, with no counts yet. */
+const awaitedFields: TileFields = { address: undefined, views: "", downloads: "" };
 
 type ImagePhase = "loading" | "fading" | "shown" | "broken";
 
@@ -48,8 +54,8 @@ export const GridSightContext = createContext(new GridSight(false));
 
 /**
  * The photo, covering its box. "Loading..." shows until it is ready, then the photo fades in beneath it while it
- * fades out; a photo already decoded when the tile is built, or ready while the grid is out of sight, shows at
- * once, without either fade.
+ * fades out; a photo already decoded when the tile is built (or its address given), or ready while the grid is
+ * out of sight, shows at once, without either fade.
  */
 function TileImage({
   address,
@@ -58,14 +64,16 @@ function TileImage({
   load,
   urgent,
 }: {
-  address: string | null;
+  address: string | null | undefined;
   imageRef: RefObject<HTMLImageElement | null>;
   placeholderSize: number;
   load: boolean;
   urgent: boolean;
 }) {
   const sight = useContext(GridSightContext);
-  const [phase, setPhase] = useState<ImagePhase>(address ? "loading" : "broken");
+  const [imagePhase, setPhase] = useState<ImagePhase>(address === null ? "broken" : "loading");
+  // A tile built ahead of its document learns only then that it has no image to load.
+  const phase = address === null ? "broken" : imagePhase;
 
   useLayoutEffect(() => {
     // Decided before the first paint, so a photo from the memory cache never flashes its placeholder; and again
@@ -76,7 +84,7 @@ function TileImage({
     };
     showIfReady();
     return sight.onShown(showIfReady);
-  }, [load, imageRef, sight]);
+  }, [load, address, imageRef, sight]);
 
   if (phase === "broken") {
     return (
@@ -87,10 +95,10 @@ function TileImage({
   }
   return (
     <>
-      {load && (
+      {load && address && (
         <img
           ref={imageRef}
-          src={address ?? undefined}
+          src={address}
           alt=""
           fetchPriority={urgent ? "high" : "auto"}
           decoding="async"
@@ -145,7 +153,7 @@ function TileError() {
 }
 
 /** The tile's photo if it is on screen at its natural size, so that the viewer can draw it in its first frame. */
-function shownImage(image: HTMLImageElement | null, address: string | null): ShownImage | null {
+function shownImage(image: HTMLImageElement | null, address: string | null | undefined): ShownImage | null {
   if (!address || !image?.complete || image.naturalWidth === 0) return null;
   return { src: address, width: image.naturalWidth, height: image.naturalHeight };
 }
@@ -154,7 +162,11 @@ function pointOf(event: { clientX: number; clientY: number }): Point {
   return { x: event.clientX, y: event.clientY };
 }
 
-/** Tile `index` of a photo grid: the photo over its view and download counts; a tap opens the viewer. */
+/**
+ * Tile `index` of a photo grid: the photo over its view and download counts; a tap opens the viewer. Without its
+ * `document` (null), it is built ahead of it with the look of a tile whose photo is loading, in a grid kept out
+ * of sight and out of reach, so that the document only fills it in.
+ */
 export const PhotoTile = memo(function PhotoTile({
   document,
   index,
@@ -163,7 +175,7 @@ export const PhotoTile = memo(function PhotoTile({
   loadImage = true,
   urgent = false,
 }: {
-  document: PhotoDocument;
+  document: PhotoDocument | null;
   index: number;
   viewer: ViewerLauncher;
   placeholderSize: number;
@@ -173,7 +185,7 @@ export const PhotoTile = memo(function PhotoTile({
   urgent?: boolean;
 }) {
   const services = useServices();
-  const fields = useMemo(() => readTileFields(document), [document]);
+  const fields = useMemo(() => (document ? readTileFields(document) : awaitedFields), [document]);
   const failed = fields instanceof Error;
   const press = useRef<RipplePress | null>(null);
   const cardRef = useRef<HTMLDivElement>(null);
@@ -184,13 +196,14 @@ export const PhotoTile = memo(function PhotoTile({
   const tapOpened = useRef(false);
 
   useEffect(() => {
-    if (fields instanceof Error) services.log(`Photo tile ${index} (${document.id}) failed: ${String(fields)}`);
+    if (fields instanceof Error && document) services.log(`Photo tile ${index} (${document.id}) failed: ${String(fields)}`);
   }, [fields, services, index, document]);
 
   if (failed) return <TileError />;
-  const prepare = () =>
+  // What a press on the tile of `shown` opens. A tile built ahead of its document stands in a grid out of reach.
+  const prepare = (shown: PhotoDocument) => () =>
     viewer.prepare({
-      document,
+      document: shown,
       transitionTag: String(index),
       card: cardRef.current,
       control: buttonRef.current,
@@ -204,11 +217,11 @@ export const PhotoTile = memo(function PhotoTile({
         type="button"
         className="photo-tile-action"
         onPointerDown={(event) => {
-          if (!event.isPrimary || event.button !== 0) return;
+          if (!document || !event.isPrimary || event.button !== 0) return;
           press.current?.cancel();
           press.current = pressRipple(event.currentTarget, event.clientX, event.clientY, event.pointerType !== "mouse");
           tapOpened.current = false;
-          tap.down(pointOf(event), event.timeStamp, event.pointerType === "touch", prepare);
+          tap.down(pointOf(event), event.timeStamp, event.pointerType === "touch", prepare(document));
         }}
         onPointerMove={(event) => {
           if (event.isPrimary) tap.move(pointOf(event));
@@ -235,7 +248,7 @@ export const PhotoTile = memo(function PhotoTile({
           press.current?.release();
           tap.cancel();
         }}
-        onClick={() => tap.click(prepare)}
+        onClick={() => document && tap.click(prepare(document))}
       >
         <span className="photo-tile-unseen">{`Photo ${index + 1}: `}</span>
         <div className="photo-tile-image-box">
