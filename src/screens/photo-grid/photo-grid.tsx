@@ -38,18 +38,22 @@ function useGridWidth(scrollRef: RefObject<HTMLElement | null>): number {
 /**
  * How many of the `available` rows to build: one at first, then one more in each task until all are, and then
  * every row from then on. The first tiles are built a row per task, so that none of those tasks keeps the page
- * busy for long; rows that come into view later are built as they come.
+ * busy for long; rows that come into view later are built as they come. Rows built `ahead` of their documents
+ * are each built when the page is next idle, so that they give way to everything else, the answer that brings
+ * those documents first of all.
  */
-function useRowsInTurn(available: number): number {
-  const [built, setBuilt] = useState(1);
+function useRowsInTurn(available: number, ahead: boolean): number {
+  const [built, setBuilt] = useState(() => (ahead ? 0 : 1));
   useLayoutEffect(() => {
     if (built === Infinity || available === 0) return;
+    const buildNext = () => setBuilt((count) => (count >= available ? Infinity : count + 1));
+    if (ahead) return whenIdle(buildNext);
     let live = true;
-    void yieldToMain().then(() => live && setBuilt((count) => (count >= available ? Infinity : count + 1)));
+    void yieldToMain().then(() => live && buildNext());
     return () => {
       live = false;
     };
-  }, [built, available]);
+  }, [built, available, ahead]);
   return built;
 }
 
@@ -196,7 +200,7 @@ export function PhotoGrid({
   useEffect(() => rows.measure(), [rows, cellHeight]);
 
   const virtualRows = rows.getVirtualItems();
-  const rowsBuilt = useRowsInTurn(virtualRows.length);
+  const rowsBuilt = useRowsInTurn(virtualRows.length, awaitedRows > 0);
   const builtRows = virtualRows.slice(0, rowsBuilt);
   // The virtualizer builds no row before it has measured the scroller.
   const tilesBuilt = !state.isFirstLoad && ((virtualRows.length > 0 && rowsBuilt >= virtualRows.length) || documents.length === 0);
