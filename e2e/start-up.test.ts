@@ -169,13 +169,11 @@ it("builds the first screen's tiles while the first page is on its way, out of s
         await firstPageHeld;
         await route.continue();
       });
-      await countFramesWithPlaceholders(page);
     },
   });
   const { page, home } = app;
 
-  // Built a row per task: waited for until they cover the grid's view.
-  const builtAhead = home.grid().locator('[data-testid="photo-tile"]');
+  // Built a row at a time: waited for until they cover the grid's view.
   await expect
     .poll(() =>
       home.grid().evaluate((grid) => {
@@ -185,17 +183,25 @@ it("builds the first screen's tiles while the first page is on its way, out of s
     )
     .toBe(true);
   // Each is marked (a property, which changes nothing on the page), so that the tiles shown later can be told apart.
-  const ahead = await builtAhead.evaluateAll((tiles) =>
-    tiles.map((tile) => {
+  const ahead = await home.grid().evaluate((grid) =>
+    [...grid.querySelectorAll('[data-testid="photo-tile"]')].map((tile) => {
       (tile as unknown as { builtAhead: boolean }).builtAhead = true;
       const button = tile.querySelector("button")!;
-      return { visible: button.checkVisibility({ visibilityProperty: true }), inert: button.closest("[inert]") !== null, images: tile.querySelectorAll("img").length };
+      button.focus();
+      return {
+        visible: button.checkVisibility({ visibilityProperty: true }),
+        inert: button.closest("[inert]") !== null,
+        tookFocus: document.activeElement === button,
+        images: tile.querySelectorAll("img").length,
+      };
     }),
   );
-  expect(ahead).toEqual(ahead.map(() => ({ visible: false, inert: true, images: 0 })));
+  expect(ahead).toEqual(ahead.map(() => ({ visible: false, inert: true, tookFocus: false, images: 0 })));
 
+  // Held this long, the page is past the time the first-load view waits for it, so its photos may fade in as
+  // they come; the tiles that show them are still those built ahead.
   answerFirstPage();
-  await expectFirstScreenShownAtOnce(app);
+  await home.tile(1).waitFor();
   const shown = await home.grid().evaluate((grid) => {
     const view = grid.getBoundingClientRect();
     return [...grid.querySelectorAll('[data-testid="photo-tile"]')]
