@@ -16,6 +16,21 @@ describe("LocalStoragePreferences", () => {
     expect(store.getInt("missing")).toBeUndefined();
   });
 
+  it("first reads storage in a task of its own, after the work started beside it and its promise callbacks", async () => {
+    const order: string[] = [];
+    const preferences = new LocalStoragePreferences(() => {
+      order.push("storage read");
+      return new MemoryStorage();
+    });
+    const obtained = preferences.obtain();
+    // Started in the same task, as the first page query is at start-up, with a long chain of callbacks.
+    let beside = Promise.resolve();
+    for (let step = 0; step < 50; step++) beside = beside.then(() => undefined);
+    void beside.then(() => order.push("work started beside it"));
+    await obtained;
+    expect(order).toEqual(["work started beside it", "storage read"]);
+  });
+
   it("sees a write at once and keeps it as decimal text across a restart", async () => {
     const storage = new MemoryStorage();
     const store = await new LocalStoragePreferences(() => storage).obtain();

@@ -1,3 +1,4 @@
+import { yieldToMain } from "../scheduling/schedule";
 import type { PreferenceStore, PreferencesProvider } from "./types";
 
 const integerText = /^-?\d+$/;
@@ -47,7 +48,9 @@ export class LocalStoragePreferences implements PreferencesProvider {
   }
 
   private async load(): Promise<PreferenceStore> {
-    await Promise.resolve();
+    // The page's first use of `localStorage` waits for the browser to hand its items over. It is made in a task
+    // of its own, so that what was started beside `obtain` (at start-up, the first page query) goes out first.
+    await yieldToMain();
     // Reading `window.localStorage` throws a SecurityError when the user has blocked site data.
     const storage = this.storage();
     const values = new Map<string, number>();
