@@ -102,6 +102,7 @@ export class App {
         report(`${event.violatedDirective} ${event.blockedURI}`);
       });
     });
+    await context.addInitScript(recordNotices);
     const page = await context.newPage();
     const app = new App(context, page, violations);
     try {
@@ -144,9 +145,13 @@ export class App {
   async noticeShownFor(text: string): Promise<number> {
     const notice = this.notice().getByText(text, { exact: true });
     await notice.waitFor();
-    const shownAt = Date.now();
     await notice.waitFor({ state: "detached" });
-    return Date.now() - shownAt;
+    // Timed by the page itself: timed from here, a busy machine would add the delays of polling to it.
+    return this.page.evaluate((text) => {
+      const shown = (window as unknown as NoticeRecords).testNotices.findLast((notice) => notice.text === text && notice.goneAt !== undefined);
+      if (!shown?.goneAt) throw new Error(`The page saw no notice "${text}" come and go`);
+      return shown.goneAt - shown.shownAt;
+    }, text);
   }
 
   /** Waits for a console line equal to `line` (or matching it) and answers it. */
@@ -180,4 +185,23 @@ export class App {
     ];
     if (problems.length > 0) throw new Error(problems.join("\n"));
   }
+}
+
+interface NoticeRecords {
+  testNotices: { text: string; shownAt: number; goneAt?: number }[];
+}
+
+/** In the page, from its start: when each notice came into the live region and when it left it. */
+function recordNotices() {
+  const notices: NoticeRecords["testNotices"] = [];
+  (window as unknown as NoticeRecords).testNotices = notices;
+  let showing: NoticeRecords["testNotices"][number] | undefined;
+  new MutationObserver(() => {
+    const text = [...document.querySelectorAll('[role="status"]')].map((region) => region.textContent ?? "").join("");
+    if (text === (showing?.text ?? "")) return;
+    const now = performance.now();
+    if (showing) showing.goneAt = now;
+    showing = text ? { text, shownAt: now } : undefined;
+    if (showing) notices.push(showing);
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 }
