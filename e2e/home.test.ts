@@ -60,9 +60,8 @@ describe("Home", () => {
     const { home } = app;
 
     await home.spinner().waitFor();
-    await app.page.getByText("Loading...", { exact: true }).filter({ visible: true }).waitFor();
-    // The tiles built meanwhile are out of sight.
-    expect(await home.tiles().filter({ visible: true }).count()).toBe(0);
+    await app.page.getByText("Loading...", { exact: true }).waitFor();
+    expect(await home.tiles().count()).toBe(0);
 
     await gate.release();
     await home.settled();
@@ -127,8 +126,6 @@ describe("Home", () => {
     const retry = app.page.getByRole("button", { name: "Try again" });
     await retry.waitFor();
     expect(await app.home.spinner().count()).toBe(0);
-    // Nor is anything left of the tiles built while the page was on its way.
-    expect(await app.home.tiles().count()).toBe(0);
 
     failing = false;
     await retry.click();

@@ -159,60 +159,6 @@ it("builds the first tiles out of sight, beyond the keyboard's and assistive tec
   expect(await home.tile(1).evaluate((tile) => tile === document.activeElement)).toBe(true);
 });
 
-it("builds the first screen's tiles while the first page is on its way, out of sight and out of reach, and the page only fills those tiles in", async () => {
-  let answerFirstPage: () => void = () => {};
-  const firstPageHeld = new Promise<void>((resolve) => (answerFirstPage = resolve));
-  const app = await gallery.start({
-    waitUntil: "commit",
-    beforeLoad: async (page) => {
-      await page.route(/:runQuery/, async (route: Route) => {
-        await firstPageHeld;
-        await route.continue();
-      });
-    },
-  });
-  const { page, home } = app;
-
-  // Built a row at a time: waited for until they cover the grid's view.
-  await expect
-    .poll(() =>
-      home.grid().evaluate((grid) => {
-        const tiles = [...grid.querySelectorAll('[data-testid="photo-tile"]')];
-        return tiles.length > 0 && tiles[tiles.length - 1]!.getBoundingClientRect().bottom >= grid.getBoundingClientRect().bottom;
-      }),
-    )
-    .toBe(true);
-  // Each is marked (a property, which changes nothing on the page), so that the tiles shown later can be told apart.
-  const ahead = await home.grid().evaluate((grid) =>
-    [...grid.querySelectorAll('[data-testid="photo-tile"]')].map((tile) => {
-      (tile as unknown as { builtAhead: boolean }).builtAhead = true;
-      const button = tile.querySelector("button")!;
-      button.focus();
-      return {
-        visible: button.checkVisibility({ visibilityProperty: true }),
-        inert: button.closest("[inert]") !== null,
-        tookFocus: document.activeElement === button,
-        images: tile.querySelectorAll("img").length,
-      };
-    }),
-  );
-  expect(ahead).toEqual(ahead.map(() => ({ visible: false, inert: true, tookFocus: false, images: 0 })));
-
-  // Held this long, the page is past the time the first-load view waits for it, so its photos may fade in as
-  // they come; the tiles that show them are still those built ahead.
-  answerFirstPage();
-  await home.tile(1).waitFor();
-  const shown = await home.grid().evaluate((grid) => {
-    const view = grid.getBoundingClientRect();
-    return [...grid.querySelectorAll('[data-testid="photo-tile"]')]
-      .filter((tile) => tile.getBoundingClientRect().top < view.bottom)
-      .map((tile) => ({ builtAhead: (tile as unknown as { builtAhead?: boolean }).builtAhead === true, photo: tile.querySelector("img")?.getAttribute("src") }));
-  });
-  expect(shown.length).toBeGreaterThan(0);
-  expect(shown).toEqual(newestTileImages(shown.length).map((photo) => ({ builtAhead: true, photo })));
-  expect(await page.getByRole("button", { name: /^Photo 1: .+ views, .+ downloads$/ }).count()).toBe(1);
-});
-
 it("shows, once the first tiles come into sight, the error look of a photo that failed meanwhile, and fades in a photo that arrives only after", async () => {
   const [failing, slow] = newestTileImages(2);
   let releaseSlow: () => void = () => {};

@@ -38,22 +38,18 @@ function useGridWidth(scrollRef: RefObject<HTMLElement | null>): number {
 /**
  * How many of the `available` rows to build: one at first, then one more in each task until all are, and then
  * every row from then on. The first tiles are built a row per task, so that none of those tasks keeps the page
- * busy for long; rows that come into view later are built as they come. Rows built `ahead` of their documents
- * are each built when the page is next idle, so that they give way to everything else, the answer that brings
- * those documents first of all.
+ * busy for long; rows that come into view later are built as they come.
  */
-function useRowsInTurn(available: number, ahead: boolean): number {
-  const [built, setBuilt] = useState(() => (ahead ? 0 : 1));
+function useRowsInTurn(available: number): number {
+  const [built, setBuilt] = useState(1);
   useLayoutEffect(() => {
     if (built === Infinity || available === 0) return;
-    const buildNext = () => setBuilt((count) => (count >= available ? Infinity : count + 1));
-    if (ahead) return whenIdle(buildNext);
     let live = true;
-    void yieldToMain().then(() => live && buildNext());
+    void yieldToMain().then(() => live && setBuilt((count) => (count >= available ? Infinity : count + 1)));
     return () => {
       live = false;
     };
-  }, [built, available, ahead]);
+  }, [built, available]);
   return built;
 }
 
@@ -70,11 +66,6 @@ const scrollerStyle: CSSProperties = { flex: 1, minHeight: 0, overflowX: "hidden
 
 interface GridRowProps {
   readonly start: number;
-  /**
-   * The row's documents are in: its tiles show them. Otherwise it holds a tile for each column built ahead of its
-   * document, in a grid kept out of sight while its first page is on its way.
-   */
-  readonly filled: boolean;
   /** False for a row out of view while the first images in view still load: they get the bandwidth first. */
   readonly loadImages: boolean;
   /** The row is in view at the start: its images are fetched first. */
@@ -87,20 +78,14 @@ interface GridRowProps {
   readonly placeholderSize: number;
 }
 
-/** A row's tiles before its documents are in. */
-const awaitedRow: readonly null[] = Array.from({ length: columns }, () => null);
-
 /** Re-rendered only when its own tiles change: an appended page or a scroll leaves rows in view alone. */
 const GridRow = memo(
-  function GridRow({ start, filled, loadImages, urgent, documents, firstIndex, viewer, cellWidth, cellHeight, placeholderSize }: GridRowProps) {
-    const tiles = filled ? documents.slice(firstIndex, firstIndex + columns) : awaitedRow;
+  function GridRow({ start, loadImages, urgent, documents, firstIndex, viewer, cellWidth, cellHeight, placeholderSize }: GridRowProps) {
     return (
       <div style={{ position: "absolute", top: 0, left: 0, display: "flex", width: "100%", height: cellHeight, transform: `translateY(${start}px)` }}>
-        {tiles.map((document, column) => (
+        {documents.slice(firstIndex, firstIndex + columns).map((document, column) => (
           <div
-            // By place: the list only grows, so a place keeps its document, and a tile built ahead of its document
-            // is the one that shows it.
-            key={column}
+            key={document.id}
             data-testid="photo-tile"
             style={{ width: cellWidth, height: cellHeight, flexShrink: 0, padding: tileMargin, boxSizing: "border-box" }}
           >
@@ -119,7 +104,6 @@ const GridRow = memo(
   },
   (before, after) =>
     before.start === after.start &&
-    before.filled === after.filled &&
     before.loadImages === after.loadImages &&
     before.urgent === after.urgent &&
     before.firstIndex === after.firstIndex &&
@@ -182,13 +166,10 @@ export function PhotoGrid({
   const cellWidth = width / columns;
   const cellHeight = cellHeightFor(width);
   const { documents } = state;
-  // Out of sight while its first page is on its way, the grid builds a page's rows of tiles ahead of their
-  // documents (those in view, as ever), so that the page, when it comes, only fills them in.
-  const awaitedRows = outOfSight && state.isFirstLoad && !state.failed ? Math.ceil(list.documentLimit / columns) : 0;
 
   const [firstImagesShown, setFirstImagesShown] = useState(false);
   const rows = useVirtualizer({
-    count: Math.max(Math.ceil(documents.length / columns), awaitedRows),
+    count: Math.ceil(documents.length / columns),
     getScrollElement: () => scrollRef.current,
     estimateSize: () => cellHeight,
     // Rows beyond the view only once the first images are in: the first tiles are built, and shown, sooner.
@@ -200,9 +181,10 @@ export function PhotoGrid({
   useEffect(() => rows.measure(), [rows, cellHeight]);
 
   const virtualRows = rows.getVirtualItems();
-  const rowsBuilt = useRowsInTurn(virtualRows.length, awaitedRows > 0);
+  const rowsBuilt = useRowsInTurn(virtualRows.length);
   const builtRows = virtualRows.slice(0, rowsBuilt);
-  // The virtualizer builds no row before it has measured the scroller.
+  // The virtualizer builds no row before it has measured the scroller; a grid built ahead of its first page has
+  // built nothing yet.
   const tilesBuilt = !state.isFirstLoad && ((virtualRows.length > 0 && rowsBuilt >= virtualRows.length) || documents.length === 0);
   const firstTilesDone = useEffectEvent(() => onFirstTilesBuilt?.());
   // Told in the commit that built them, so that a screen waiting to show them can do so before the next frame.
@@ -245,7 +227,6 @@ export function PhotoGrid({
                 <GridRow
                   key={row.key}
                   start={row.start}
-                  filled={row.index * columns < documents.length}
                   loadImages={firstImagesShown || inView}
                   urgent={!firstImagesShown && inView}
                   documents={documents}

@@ -14,11 +14,8 @@ import { brokenImageIconPath, errorOutlineIconPath, fileDownloadIconPath, visibi
 import "./photo-tile.css";
 
 interface TileFields {
-  /**
-   * The thumbnail, else the photo; null when neither is an http(s) address: the image cannot be loaded. Undefined
-   * while the tile's document is on its way.
-   */
-  readonly address: string | null | undefined;
+  /** The thumbnail, else the photo; null when neither is an http(s) address: the image cannot be loaded. */
+  readonly address: string | null;
   readonly views: string;
   readonly downloads: string;
 }
@@ -31,9 +28,6 @@ function readTileFields(document: PhotoDocument): TileFields | Error {
     return error instanceof Error ? error : new Error(String(error));
   }
 }
-
-/** A tile built ahead of its document: the look of one whose photo is loading, with no counts yet. */
-const awaitedFields: TileFields = { address: undefined, views: "", downloads: "" };
 
 type ImagePhase = "loading" | "fading" | "shown" | "broken";
 
@@ -54,8 +48,8 @@ export const GridSightContext = createContext(new GridSight(false));
 
 /**
  * The photo, covering its box. "Loading..." shows until it is ready, then the photo fades in beneath it while it
- * fades out; a photo already decoded when the tile is built (or its address given), or ready while the grid is
- * out of sight, shows at once, without either fade.
+ * fades out; a photo already decoded when the tile is built, or ready while the grid is out of sight, shows at
+ * once, without either fade.
  */
 function TileImage({
   address,
@@ -64,16 +58,14 @@ function TileImage({
   load,
   urgent,
 }: {
-  address: string | null | undefined;
+  address: string | null;
   imageRef: RefObject<HTMLImageElement | null>;
   placeholderSize: number;
   load: boolean;
   urgent: boolean;
 }) {
   const sight = useContext(GridSightContext);
-  const [imagePhase, setPhase] = useState<ImagePhase>(address === null ? "broken" : "loading");
-  // A tile built ahead of its document learns only then that it has no image to load.
-  const phase = address === null ? "broken" : imagePhase;
+  const [phase, setPhase] = useState<ImagePhase>(address ? "loading" : "broken");
 
   useLayoutEffect(() => {
     // Decided before the first paint, so a photo from the memory cache never flashes its placeholder; and again
@@ -84,7 +76,7 @@ function TileImage({
     };
     showIfReady();
     return sight.onShown(showIfReady);
-  }, [load, address, imageRef, sight]);
+  }, [load, imageRef, sight]);
 
   if (phase === "broken") {
     return (
@@ -95,10 +87,10 @@ function TileImage({
   }
   return (
     <>
-      {load && address && (
+      {load && (
         <img
           ref={imageRef}
-          src={address}
+          src={address ?? undefined}
           alt=""
           fetchPriority={urgent ? "high" : "auto"}
           decoding="async"
@@ -153,7 +145,7 @@ function TileError() {
 }
 
 /** The tile's photo if it is on screen at its natural size, so that the viewer can draw it in its first frame. */
-function shownImage(image: HTMLImageElement | null, address: string | null | undefined): ShownImage | null {
+function shownImage(image: HTMLImageElement | null, address: string | null): ShownImage | null {
   if (!address || !image?.complete || image.naturalWidth === 0) return null;
   return { src: address, width: image.naturalWidth, height: image.naturalHeight };
 }
@@ -162,11 +154,7 @@ function pointOf(event: { clientX: number; clientY: number }): Point {
   return { x: event.clientX, y: event.clientY };
 }
 
-/**
- * Tile `index` of a photo grid: the photo over its view and download counts; a tap opens the viewer. Without its
- * `document` (null), it is built ahead of it with the look of a tile whose photo is loading, in a grid kept out
- * of sight and out of reach, so that the document only fills it in.
- */
+/** Tile `index` of a photo grid: the photo over its view and download counts; a tap opens the viewer. */
 export const PhotoTile = memo(function PhotoTile({
   document,
   index,
@@ -175,7 +163,7 @@ export const PhotoTile = memo(function PhotoTile({
   loadImage = true,
   urgent = false,
 }: {
-  document: PhotoDocument | null;
+  document: PhotoDocument;
   index: number;
   viewer: ViewerLauncher;
   placeholderSize: number;
@@ -185,7 +173,7 @@ export const PhotoTile = memo(function PhotoTile({
   urgent?: boolean;
 }) {
   const services = useServices();
-  const fields = useMemo(() => (document ? readTileFields(document) : awaitedFields), [document]);
+  const fields = useMemo(() => readTileFields(document), [document]);
   const failed = fields instanceof Error;
   const press = useRef<RipplePress | null>(null);
   const cardRef = useRef<HTMLDivElement>(null);
@@ -196,14 +184,13 @@ export const PhotoTile = memo(function PhotoTile({
   const tapOpened = useRef(false);
 
   useEffect(() => {
-    if (fields instanceof Error && document) services.log(`Photo tile ${index} (${document.id}) failed: ${String(fields)}`);
+    if (fields instanceof Error) services.log(`Photo tile ${index} (${document.id}) failed: ${String(fields)}`);
   }, [fields, services, index, document]);
 
   if (failed) return <TileError />;
-  // What a press on the tile of `shown` opens. A tile built ahead of its document stands in a grid out of reach.
-  const prepare = (shown: PhotoDocument) => () =>
+  const prepare = () =>
     viewer.prepare({
-      document: shown,
+      document,
       transitionTag: String(index),
       card: cardRef.current,
       control: buttonRef.current,
@@ -217,11 +204,11 @@ export const PhotoTile = memo(function PhotoTile({
         type="button"
         className="photo-tile-action"
         onPointerDown={(event) => {
-          if (!document || !event.isPrimary || event.button !== 0) return;
+          if (!event.isPrimary || event.button !== 0) return;
           press.current?.cancel();
           press.current = pressRipple(event.currentTarget, event.clientX, event.clientY, event.pointerType !== "mouse");
           tapOpened.current = false;
-          tap.down(pointOf(event), event.timeStamp, event.pointerType === "touch", prepare(document));
+          tap.down(pointOf(event), event.timeStamp, event.pointerType === "touch", prepare);
         }}
         onPointerMove={(event) => {
           if (event.isPrimary) tap.move(pointOf(event));
@@ -248,7 +235,7 @@ export const PhotoTile = memo(function PhotoTile({
           press.current?.release();
           tap.cancel();
         }}
-        onClick={() => document && tap.click(prepare(document))}
+        onClick={() => tap.click(prepare)}
       >
         <span className="photo-tile-unseen">{`Photo ${index + 1}: `}</span>
         <div className="photo-tile-image-box">
