@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { afterNextFrame, type CancelTask } from "../scheduling/schedule";
+import { afterNextFrame, frameWaitMs, type CancelTask } from "../scheduling/schedule";
 
 export interface PushOptions {
   /** Runs the pop (by `pop()` or by the back action); `applyPop` removes the page synchronously. */
@@ -52,8 +52,6 @@ export interface BackLayers {
 }
 
 const depthKey = "navigationDepth";
-/** How long a push's history entry waits at most for the frame that shows the page (a hidden page draws none). */
-const historyWaitMs = 100;
 
 function depthOf(state: unknown): number {
   const depth = (state as Record<string, unknown> | null)?.[depthKey];
@@ -148,7 +146,7 @@ export class BackStack implements BackLayers {
     this.pagesChanged();
     // Written after the frame that shows the page, which it would delay; anything else that moves history first
     // writes it then.
-    this.cancelHistorySync ??= afterNextFrame(() => this.syncHistory(), historyWaitMs);
+    this.cancelHistorySync ??= afterNextFrame(() => this.syncHistory(), frameWaitMs);
   }
 
   /** Pops the page `id` if it is still open; pops of a page already closing are ignored. */

@@ -15,7 +15,7 @@ import {
   type RefObject,
 } from "react";
 import { flushSync } from "react-dom";
-import { afterNextFrame } from "../scheduling/schedule";
+import { afterNextFrame, frameWaitMs } from "../scheduling/schedule";
 import { BackStack, type PushOptions, type StagedPage } from "./back-stack";
 
 export type { StagedPage } from "./back-stack";
@@ -103,6 +103,14 @@ export function useOnPageShown(effect: () => void | (() => void)): void {
 }
 
 /**
+ * Runs `task` in a task of its own once the page is shown and the frame that shows it has been drawn, so that
+ * the work does not delay that frame; not if the page goes first.
+ */
+export function useOnPageDrawn(task: () => void): void {
+  useOnPageShown(() => afterNextFrame(task, frameWaitMs));
+}
+
+/**
  * A ref for what takes the focus when a pushed page is shown (its heading, or its first control), so that
  * keyboard and screen-reader users start inside the new page. The focus goes back to where it was in the
  * page underneath when this one is popped.
@@ -110,7 +118,7 @@ export function useOnPageShown(effect: () => void | (() => void)): void {
 export function useInitialFocus<T extends HTMLElement>(): RefObject<T | null> {
   const target = useRef<T>(null);
   // After the frame that shows the page: focusing lays out the page at once, which that frame would wait for.
-  useOnPageShown(() => afterNextFrame(() => target.current?.focus({ preventScroll: true }), frameWaitMs));
+  useOnPageDrawn(() => target.current?.focus({ preventScroll: true }));
   return target;
 }
 
@@ -128,9 +136,6 @@ export function useBackLayer(open: boolean, close: () => void): void {
     return () => stack.closeLayer(id);
   }, [open, stack]);
 }
-
-/** How long a change waits at most for the frame that shows it (a hidden page draws none). */
-const frameWaitMs = 100;
 
 /** `value` as it stood before its latest change, until the frame that shows the change has been drawn. */
 function useValueAfterNextFrame<T>(value: T): T {

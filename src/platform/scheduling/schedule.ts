@@ -5,6 +5,9 @@
 
 export type CancelTask = () => void;
 
+/** How long work that waits for the frame showing a change waits at most: a hidden page draws none. */
+export const frameWaitMs = 100;
+
 /**
  * Runs `task` in a task of its own once the next frame has been drawn, when layout is clean again. With
  * `atLatestMs`, it runs after that long even if no frame comes (a hidden page draws none).

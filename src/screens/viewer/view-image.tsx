@@ -2,8 +2,7 @@ import { Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStor
 import type { PhotoDocument } from "../../catalogue/document-store";
 import { updateView } from "../../catalogue/counters";
 import { imageAddress } from "../../catalogue/photo-fields";
-import { useBackLayer, useInitialFocus, useNavigator, useOnPageShown } from "../../platform/navigation/navigation-stack";
-import { afterNextFrame } from "../../platform/scheduling/schedule";
+import { useBackLayer, useInitialFocus, useNavigator, useOnPageDrawn } from "../../platform/navigation/navigation-stack";
 import { imageStallLimitMs } from "../../settings";
 import { LazyPartBoundary, PartUnavailable, lazyPart } from "../lazy-part";
 import { useServices } from "../services";
@@ -53,9 +52,6 @@ function useScreenWidth(): number {
   return width;
 }
 
-/** How long the work after the first frame waits at most for it (a hidden page draws none). */
-const firstFrameWaitMs = 100;
-
 /**
  * The viewer's image loader for `document`, started once the viewer is shown (a viewer built ahead of a tap
  * that never comes fetches nothing), after the frame that shows it, and closed (its bytes freed) when it goes.
@@ -63,7 +59,7 @@ const firstFrameWaitMs = 100;
 function useViewerImage(document: PhotoDocument, shownImage: ShownImage | null, log: (line: string) => void): ViewerImageState {
   const [loader] = useState(() => new ViewerImageLoader({ address: imageAddress(document), shown: shownImage, stallLimitMs: imageStallLimitMs, log }));
   useEffect(() => () => loader.close(), [loader]);
-  useOnPageShown(() => afterNextFrame(() => loader.start(), firstFrameWaitMs));
+  useOnPageDrawn(() => loader.start());
   return useSyncExternalStore(
     (listener) => loader.subscribe(listener),
     () => loader.state,
@@ -100,7 +96,7 @@ export default function ViewImage({ document, transitionTag, handOff }: ViewImag
     }
     void services.pacing.check("viewerOpen");
   };
-  useOnPageShown(() => afterNextFrame(start, firstFrameWaitMs));
+  useOnPageDrawn(start);
 
   // Set at once, where the state is only seen at the next render: the dialog answers once, and a tap on
   // DOWNLOAD while it opens or closes asks for nothing more.

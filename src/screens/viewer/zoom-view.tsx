@@ -2,8 +2,7 @@ import { useCallback, useRef, useState, type CSSProperties, type KeyboardEvent, 
 import CircularProgress from "@mui/material/CircularProgress";
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef } from "react-zoom-pan-pinch";
-import { useOnPageShown } from "../../platform/navigation/navigation-stack";
-import { afterNextFrame } from "../../platform/scheduling/schedule";
+import { useOnPageDrawn } from "../../platform/navigation/navigation-stack";
 import type { LoadedImage, ShownImage, ViewerImageState } from "./view-image-loader";
 
 interface Size {
@@ -116,9 +115,6 @@ function zoomByKey(zoom: ReactZoomPanPinchContentRef, key: string): boolean {
   return true;
 }
 
-/** How long the zoom's set-up waits at most for the shown viewer's first frame (a hidden page draws none). */
-const firstFrameWaitMs = 100;
-
 /**
  * The first frame shows the image as it lies at the start; the zoom library, whose set-up measures the page
  * and takes a while, takes over once the viewer is shown and that frame drawn (a viewer built ahead of a tap
@@ -138,7 +134,7 @@ function ZoomableImage({
 }) {
   const [attach, view] = useObservedSize();
   const [zoomable, setZoomable] = useState(false);
-  useOnPageShown(() => afterNextFrame(() => setZoomable(true), firstFrameWaitMs));
+  useOnPageDrawn(() => setZoomable(true));
   // The natural size of the first image drawn, whichever is replaced later.
   const [box] = useState<Size>(() => {
     const first = preview ?? photo;
