@@ -132,8 +132,8 @@ export function writeSamplePhotos(directory: string, files: readonly SamplePhoto
 }
 
 /**
- * Writes `data` aside and renames it into place, so that neither an interrupted run nor a reader racing a run
- * side by side (such as two test groups' builds) ever finds a cut-off file at `target`.
+ * Writes `data` aside and renames it into place, so that neither an interrupted run nor two runs side by side
+ * ever leave a cut-off file at `target`.
  */
 function writeWhole(target: string, data: Uint8Array): void {
   const partial = `${target}.${process.pid}-${threadId}.partial`;

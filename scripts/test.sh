@@ -15,6 +15,9 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
 fi
 
 npm run typecheck
+# Made once here, before the two processes below build the app: side by side, each would paint them too, and one's
+# build could meet the other's half-written files.
+npx tsx scripts/make-sample-photos.ts
 
 # Lint and the second group of browser tests (vitest.config.ts) run beside the rest, each into a log that is
 # shown once it ends; the run fails if any of them fails.
