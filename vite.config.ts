@@ -62,7 +62,12 @@ function preconnectDatabase(config: BuildConfig): Plugin {
   };
 }
 
-/** Puts the policy into the built index.html only: the dev server's hot reload runs inline code. */
+/**
+ * Puts the policy into the built index.html only: the dev server's hot reload runs inline code. It follows the
+ * page's own tags in the head, which the build writes and which only name files of the app's origin: the policy
+ * would allow each of them anyway, and Chromium's preload scanner fetches none of the files a page names once it
+ * has met a policy in a meta tag until the parser itself reaches that tag, which a busy page does later.
+ */
 function contentSecurityPolicyMeta(config: BuildConfig): Plugin {
   return {
     name: "content-security-policy-meta",
@@ -71,7 +76,7 @@ function contentSecurityPolicyMeta(config: BuildConfig): Plugin {
       {
         tag: "meta",
         attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicyFor(config) },
-        injectTo: "head-prepend",
+        injectTo: "head",
       },
     ],
   };

@@ -2,7 +2,7 @@ import { expect, it } from "vitest";
 import type { Locator, Page, Route } from "playwright-core";
 import { PNG } from "pngjs";
 import type { App } from "../test-support/browser/app";
-import { galleryForThisFile } from "./harness";
+import { e2eEnvironment, galleryForThisFile } from "./harness";
 
 const gallery = galleryForThisFile();
 
@@ -104,4 +104,30 @@ it("is taken over by the app without a visible change", async () => {
   expect(takenOver.appBar.equals(shell.appBar)).toBe(true);
   const devicePixelRatio = await page.evaluate(() => window.devicePixelRatio);
   expect(sameUpToSnapping(takenOver.firstLoad, shell.firstLoad, devicePixelRatio)).toBe(true);
+});
+
+it("has its Content-Security-Policy in force once its scripts run, though the page names its own files ahead of it", async () => {
+  // A page of its own: the violations this provokes on purpose are not the app's.
+  const context = await gallery.browser().newContext({ serviceWorkers: "block" });
+  try {
+    const page = await context.newPage();
+    await page.goto(e2eEnvironment().appUrl);
+    await page.getByRole("button", { name: "Open menu" }).waitFor();
+    // A DOM sink given a plain string is refused (Trusted Types), as is a policy under any name but the app's own.
+    const refused = await page.evaluate(() => {
+      const outcome = (attempt: () => void) => {
+        try {
+          attempt();
+          return "allowed";
+        } catch (error) {
+          return error instanceof TypeError ? "refused" : String(error);
+        }
+      };
+      const { trustedTypes } = window as unknown as { trustedTypes: { createPolicy(name: string, rules: object): unknown } };
+      return [outcome(() => (document.createElement("div").innerHTML = "<b>markup</b>")), outcome(() => trustedTypes.createPolicy("another", {}))];
+    });
+    expect(refused).toEqual(["refused", "refused"]);
+  } finally {
+    await context.close();
+  }
 });
