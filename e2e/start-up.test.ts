@@ -273,3 +273,14 @@ it("fetches, for Home with its banner, only the font files that hold the app's o
   });
   expect(fonts).toEqual(["roboto-slab-basic-400-normal", "roboto-slab-basic-500-normal"]);
 });
+
+it("marks its entry and the frame's script, whose functions nearly all run at the start, to be compiled whole as they stream in", async () => {
+  const text = async (path: string) => (await fetch(new URL(path, `${appOrigin()}/`))).text();
+  const entry = /<script type="module"[^>]* src="\.\/(assets\/index-[^"]+\.js)"/.exec(await text("index.html"))?.[1];
+  expect(entry).toBeDefined();
+  const entryText = await text(entry!);
+  const frame = /\.\/(frame-[^"]+\.js)"/.exec(entryText)?.[1];
+  expect(frame).toBeDefined();
+  // V8 heeds the hint only as a file's first line.
+  for (const script of [entryText, await text(`assets/${frame}`)]) expect(script.split("\n", 1)[0]).toBe("//# allFunctionsCalledOnLoad");
+});
