@@ -88,6 +88,9 @@ function firstScreenFigures(app: FirstScreenRun[], bare: FirstScreenRun[]): Figu
       met: appBytes.median <= 400_000,
     },
     longTaskFigure("Long tasks, start to first screen (app)", app.map((run) => run.longTasks)),
+    // The floor: the page's first task (the document's creation, with the benchmark's own scripts in it) runs in
+    // both pages, and a contended host pushes it over 50 ms in either.
+    { ...longTaskFigure("  the bare page's, for comparison", bare.map((run) => run.longTasks)), target: "", met: undefined },
   ];
 }
 
