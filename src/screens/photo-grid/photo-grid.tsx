@@ -9,6 +9,7 @@ import { whenImagesInViewSettle } from "./images-in-view";
 import { cellHeightFor, columns } from "./grid-shape";
 import { GridSight } from "./grid-sight";
 import { GridSightContext, PhotoTile } from "./photo-tile";
+import { buildOrder, rowsShown, withRowBuilt } from "./rows-in-turn";
 
 const tileMargin = 2;
 const loadingStripHeight = 30;
@@ -36,21 +37,26 @@ function useGridWidth(scrollRef: RefObject<HTMLElement | null>): number {
 }
 
 /**
- * How many of the `available` rows to build: one at first, then one more in each task until all are, and then
- * every row from then on. The first tiles are built a row per task, so that none of those tasks keeps the page
- * busy for long; rows that come into view later are built as they come.
+ * Which of the `wanted` rows (in build order) to build: those built already, and one more in each task until all
+ * are, so that no task keeps the page busy for long, at the start as after a jump that brings a whole screen of new
+ * rows at once. A row that comes into the overscan as the grid scrolls is built in the next task, before it shows.
  */
-function useRowsInTurn(available: number): number {
-  const [built, setBuilt] = useState(1);
+function useRowsInTurn(wanted: readonly number[]): { shown: ReadonlySet<number>; allShown: boolean } {
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set());
+  const { shown, next } = rowsShown(built, wanted);
+  const latest = useRef({ shown, wanted });
   useLayoutEffect(() => {
-    if (built === Infinity || available === 0) return;
+    latest.current = { shown, wanted };
+  });
+  useLayoutEffect(() => {
+    if (next === undefined) return;
     let live = true;
-    void yieldToMain().then(() => live && setBuilt((count) => (count >= available ? Infinity : count + 1)));
+    void yieldToMain().then(() => live && setBuilt(withRowBuilt(latest.current.shown, next, latest.current.wanted)));
     return () => {
       live = false;
     };
-  }, [built, available]);
-  return built;
+  }, [next]);
+  return { shown, allShown: shown.size === wanted.length };
 }
 
 const gridColumnStyle: CSSProperties = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" };
@@ -63,6 +69,14 @@ const loadingStripStyle: CSSProperties = {
   justifyContent: "center",
 };
 const scrollerStyle: CSSProperties = { flex: 1, minHeight: 0, overflowX: "hidden", overflowY: "auto", overscrollBehavior: "contain" };
+
+function rowStyle(start: number, cellHeight: number): CSSProperties {
+  return { position: "absolute", top: 0, left: 0, display: "flex", width: "100%", height: cellHeight, transform: `translateY(${start}px)` };
+}
+
+function cellStyle(cellWidth: number, cellHeight: number): CSSProperties {
+  return { width: cellWidth, height: cellHeight, flexShrink: 0, padding: tileMargin, boxSizing: "border-box" };
+}
 
 interface GridRowProps {
   readonly start: number;
@@ -82,13 +96,9 @@ interface GridRowProps {
 const GridRow = memo(
   function GridRow({ start, loadImages, urgent, documents, firstIndex, viewer, cellWidth, cellHeight, placeholderSize }: GridRowProps) {
     return (
-      <div style={{ position: "absolute", top: 0, left: 0, display: "flex", width: "100%", height: cellHeight, transform: `translateY(${start}px)` }}>
+      <div style={rowStyle(start, cellHeight)}>
         {documents.slice(firstIndex, firstIndex + columns).map((document, column) => (
-          <div
-            key={document.id}
-            data-testid="photo-tile"
-            style={{ width: cellWidth, height: cellHeight, flexShrink: 0, padding: tileMargin, boxSizing: "border-box" }}
-          >
+          <div key={document.id} data-testid="photo-tile" style={cellStyle(cellWidth, cellHeight)}>
             <PhotoTile
               document={document}
               index={firstIndex + column}
@@ -113,6 +123,19 @@ const GridRow = memo(
     before.placeholderSize === after.placeholderSize &&
     sameRowDocuments(before, after),
 );
+
+/** Stands in for a row whose tiles are built in a later task: their cards, still empty, where the tiles will be. */
+const RowPlaceholder = memo(function RowPlaceholder({ start, cellWidth, cellHeight }: { start: number; cellWidth: number; cellHeight: number }) {
+  return (
+    <div aria-hidden style={rowStyle(start, cellHeight)}>
+      {Array.from({ length: columns }, (_, column) => (
+        <div key={column} style={cellStyle(cellWidth, cellHeight)}>
+          <div className="photo-tile-card" />
+        </div>
+      ))}
+    </div>
+  );
+});
 
 function sameRowDocuments(before: GridRowProps, after: GridRowProps): boolean {
   for (let column = 0; column < columns; column++) {
@@ -180,12 +203,13 @@ export function PhotoGrid({
   });
   useEffect(() => rows.measure(), [rows, cellHeight]);
 
+  const viewStart = rows.scrollOffset ?? 0;
+  const viewEnd = viewStart + (rows.scrollRect?.height ?? window.innerHeight);
   const virtualRows = rows.getVirtualItems();
-  const rowsBuilt = useRowsInTurn(virtualRows.length);
-  const builtRows = virtualRows.slice(0, rowsBuilt);
+  const { shown, allShown } = useRowsInTurn(buildOrder(virtualRows, viewStart, viewEnd));
   // The virtualizer builds no row before it has measured the scroller; a grid built ahead of its first page has
-  // built nothing yet.
-  const tilesBuilt = !state.isFirstLoad && ((virtualRows.length > 0 && rowsBuilt >= virtualRows.length) || documents.length === 0);
+  // built nothing yet. Once the first images are in, rows built later no longer concern the screen.
+  const tilesBuilt = firstImagesShown || (!state.isFirstLoad && ((virtualRows.length > 0 && allShown) || documents.length === 0));
   const firstTilesDone = useEffectEvent(() => onFirstTilesBuilt?.());
   // Told in the commit that built them, so that a screen waiting to show them can do so before the next frame.
   useLayoutEffect(() => {
@@ -205,9 +229,6 @@ export function PhotoGrid({
     return whenIdle(() => viewer.prefetch());
   }, [firstImagesShown, viewer]);
 
-  const viewStart = rows.scrollOffset ?? 0;
-  const viewEnd = viewStart + (rows.scrollRect?.height ?? window.innerHeight);
-
   return (
     <GridSightContext.Provider value={sight}>
       <div style={gridColumnStyle}>
@@ -216,12 +237,18 @@ export function PhotoGrid({
           data-testid="photo-grid"
           onScroll={(event) => {
             const element = event.currentTarget;
-            list.onScroll(element.scrollTop, element.scrollHeight - element.clientHeight);
+            const [offset, maxExtent] = [element.scrollTop, element.scrollHeight - element.clientHeight];
+            // Told in a task of its own, after the frame that draws the scroll: a page request, and the loading
+            // strip it brings, are not added to the task that builds the place scrolled to.
+            void yieldToMain().then(() => list.onScroll(offset, maxExtent));
           }}
           style={scrollerStyle}
         >
           <div style={{ position: "relative", height: rows.getTotalSize() }}>
-            {builtRows.map((row) => {
+            {virtualRows.map((row) => {
+              if (!shown.has(row.index)) {
+                return <RowPlaceholder key={row.key} start={row.start} cellWidth={cellWidth} cellHeight={cellHeight} />;
+              }
               const inView = row.end > viewStart && row.start < viewEnd;
               return (
                 <GridRow
