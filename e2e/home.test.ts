@@ -118,6 +118,50 @@ describe("Home", () => {
     expect(await home.tile(45).count()).toBe(0);
   });
 
+  it("builds the rows that a jump to the end brings into view, and those of the page it appends, one at a time, each in its place", async () => {
+    const gate = new Gate();
+    const app = await gallery.open(routingQueries((route) => gate.handle(route)));
+    const { home } = app;
+    await home.settled();
+    // Every batch of tiles the page adds, as its mutation records come, one batch or more for each task.
+    await home.grid().evaluate((grid) => {
+      const batches: number[] = [];
+      Object.assign(window, { tileBatches: batches });
+      new MutationObserver((records) => {
+        const added = records.flatMap((record) => [...record.addedNodes]).filter((node) => node instanceof HTMLElement);
+        const tiles = added.flatMap((node) => (node.matches('[data-testid="photo-tile"]') ? [node] : [...node.querySelectorAll('[data-testid="photo-tile"]')]));
+        if (tiles.length > 0) batches.push(tiles.length);
+      }).observe(grid, { childList: true, subtree: true });
+    });
+    /** Where each tile stands against where its position puts it (rows of two, each half the grid's width / 0.73 high), once the view is built. */
+    const misplaced = () =>
+      home.grid().evaluate(async (grid) => {
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        for (let frames = 0; frames < 120 && grid.querySelector('[data-testid="row-placeholder"]'); frames++) await frame();
+        const cellHeight = grid.clientWidth / 2 / 0.73;
+        const contentTop = grid.getBoundingClientRect().top - grid.scrollTop;
+        return [...grid.querySelectorAll('[data-testid="photo-tile"]')].flatMap((tile) => {
+          const position = Number(/^Photo (\d+):/.exec(tile.textContent ?? "")?.[1]);
+          const row = Math.floor((position - 1) / 2);
+          return Math.abs(tile.getBoundingClientRect().top - contentTop - row * cellHeight) > 1 ? [position] : [];
+        });
+      });
+
+    gate.close();
+    await home.scrollToEnd();
+    await home.loadingStrip().waitFor();
+    await home.tile(16).waitFor({ state: "visible" });
+    expect(await misplaced()).toEqual([]);
+    await gate.release();
+    await home.loadingStrip().waitFor({ state: "detached" });
+    await home.tile(17).waitFor();
+    expect(await misplaced()).toEqual([]);
+    const batches = await app.page.evaluate(() => (window as unknown as { tileBatches: number[] }).tileBatches);
+    expect(batches.filter((tiles) => tiles > 2)).toEqual([]);
+    // The three rows in view at the end, then at least one of the appended page.
+    expect(batches.length).toBeGreaterThan(3);
+  });
+
   it("says so when the first page cannot be loaded, and tries again when asked", async () => {
     let failing = true;
     const app = await gallery.start(routingQueries((route) => (failing ? route.abort("internetdisconnected") : route.continue())));

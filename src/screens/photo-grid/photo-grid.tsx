@@ -127,7 +127,7 @@ const GridRow = memo(
 /** Stands in for a row whose tiles are built in a later task: their cards, still empty, where the tiles will be. */
 const RowPlaceholder = memo(function RowPlaceholder({ start, cellWidth, cellHeight }: { start: number; cellWidth: number; cellHeight: number }) {
   return (
-    <div aria-hidden style={rowStyle(start, cellHeight)}>
+    <div aria-hidden data-testid="row-placeholder" style={rowStyle(start, cellHeight)}>
       {Array.from({ length: columns }, (_, column) => (
         <div key={column} style={cellStyle(cellWidth, cellHeight)}>
           <div className="photo-tile-card" />
