@@ -46,7 +46,8 @@ async function main(): Promise<void> {
   }
   // The frame's script is fetched (not before the first query has left, so that it does not share the link with
   // the entry) and run, then the frame drawn (Home's first-load view in place of the shell's), each in a
-  // task of its own, while the first page and then its photos travel; Home shows its grid once they are in.
+  // task of its own behind those already queued, so that the first page's answer is read as soon as it comes,
+  // while the first page and then its photos travel; Home shows its grid once they are in.
   await yieldToQueued();
   const { showFrame } = await import("./frame");
   await yieldToQueued();
