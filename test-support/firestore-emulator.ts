@@ -44,26 +44,50 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** What the emulator prints once it is serving on its port: so the server found there is this one, not another's. */
+const servingLine = "Dev App Server is now running.";
+
+/** The port was free when chosen, but another process bound it before the emulator could. */
+class PortTakenError extends Error {}
+
 async function waitUntilServing(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`Firestore emulator exited early:\n${output()}`);
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
+    if (child.exitCode !== null) {
+      if (output().includes("java.net.BindException")) throw new PortTakenError(output());
+      throw new Error(`Firestore emulator exited early:\n${output()}`);
+    }
+    if (output().includes(servingLine)) {
+      try {
+        const response = await fetch(url);
+        if (response.ok) return;
+      } catch {
+        // not answering yet
+      }
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   throw new Error(`Firestore emulator did not start within 60 s:\n${output()}`);
 }
 
-export async function startEmulator(options: { rulesFile?: string } = {}): Promise<RunningEmulator> {
+/** Attempts at a port: each is found free, and can still be taken by another process before the emulator binds it. */
+const portAttempts = 3;
+
+/** `choosePort` finds the port to try at each attempt (a free one, by default). */
+export async function startEmulator(options: { rulesFile?: string; choosePort?: () => Promise<number> } = {}): Promise<RunningEmulator> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOn(await (options.choosePort ?? freePort)(), options.rulesFile);
+    } catch (error) {
+      if (!(error instanceof PortTakenError) || attempt === portAttempts) throw error;
+    }
+  }
+}
+
+async function startOn(port: number, rulesFile: string | undefined): Promise<RunningEmulator> {
   const host = "127.0.0.1";
-  const port = await freePort();
   const args = ["start", `--host=${host}`, `--port=${port}`];
-  if (options.rulesFile) args.push(`--rules=${options.rulesFile}`);
+  if (rulesFile) args.push(`--rules=${rulesFile}`);
   const child = spawn(findEmulatorBinary(), args, { stdio: ["ignore", "pipe", "pipe"], detached: true });
   let log = "";
   const keep = (chunk: Buffer) => {
@@ -71,21 +95,22 @@ export async function startEmulator(options: { rulesFile?: string } = {}): Promi
   };
   child.stdout?.on("data", keep);
   child.stderr?.on("data", keep);
-  await waitUntilServing(`http://${host}:${port}/`, child, () => log);
-  return {
-    host,
-    port,
-    address: `${host}:${port}`,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once("exit", () => resolve());
-        // The launcher script starts java as a child: signal the whole process group.
-        try {
-          process.kill(-child.pid!, "SIGTERM");
-        } catch {
-          resolve();
-        }
-      }),
-  };
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once("exit", () => resolve());
+      // The launcher script starts java as a child: signal the whole process group.
+      try {
+        process.kill(-child.pid!, "SIGTERM");
+      } catch {
+        resolve();
+      }
+    });
+  try {
+    await waitUntilServing(`http://${host}:${port}/`, child, () => log);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { host, port, address: `${host}:${port}`, stop };
 }
