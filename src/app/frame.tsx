@@ -1,6 +1,6 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { yieldToQueued } from "../platform/scheduling/schedule";
+import { yieldToMain } from "../platform/scheduling/schedule";
 import type { HomeStart } from "../screens/list-screens/home-start";
 import { MyApp } from "./my-app";
 import type { AppServices } from "./services";
@@ -17,7 +17,7 @@ export async function showFrame(container: HTMLElement, services: AppServices, h
   frame.className = "frame-root";
   const root = createRoot(frame);
   flushSync(() => root.render(<MyApp services={services} home={home} />));
-  await yieldToQueued();
+  await yieldToMain();
   // In one step, so the shell is never seen half replaced; its spinner's successor turns on from where the
   // shell's had got to.
   inStepWithShell(() => container.replaceChildren(frame));

@@ -1,5 +1,5 @@
 import { WebConnectivity } from "../platform/connectivity/web";
-import { yieldToMain, yieldToQueued } from "../platform/scheduling/schedule";
+import { yieldToMain } from "../platform/scheduling/schedule";
 import type { StatusBar } from "../platform/status-bar/types";
 import { WebStatusBar } from "../platform/status-bar/web";
 import { HomeStart } from "../screens/list-screens/home-start";
@@ -46,11 +46,10 @@ async function main(): Promise<void> {
   }
   // The frame's script is fetched (not before the first query has left, so that it does not share the link with
   // the entry) and run, then the frame drawn (Home's first-load view in place of the shell's), each in a
-  // task of its own behind those already queued, so that the first page's answer is read as soon as it comes,
-  // while the first page and then its photos travel; Home shows its grid once they are in.
-  await yieldToQueued();
+  // task of its own, while the first page and then its photos travel; Home shows its grid once they are in.
+  await yieldToMain();
   const { showFrame } = await import("./frame");
-  await yieldToQueued();
+  await yieldToMain();
   await showFrame(container, services, home);
 
   // 7. Counts that an earlier run could not write: sent once the first photos are in, and again each time the

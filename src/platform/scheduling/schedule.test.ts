@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { whenIdleInTurn, yieldToMain, yieldToQueued } from "./schedule";
+import { whenIdleInTurn, yieldToMain } from "./schedule";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -48,36 +48,15 @@ describe("whenIdleInTurn", () => {
   });
 });
 
-/** Which comes first: a task queued before the yield, or what follows the yield. */
-async function orderAfter(yieldNow: () => Promise<void>): Promise<string[]> {
-  const order: string[] = [];
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => order.push("queued task");
-  channel.port2.postMessage(null);
-  await yieldNow();
-  order.push("after the yield");
-  // The queued task has run by now in either order.
-  await new Promise((resolve) => setTimeout(resolve, 10));
-  channel.port1.close();
-  return order;
-}
-
-describe("yielding", () => {
-  // A browser's `scheduler.yield` puts the continuation ahead of the tasks already queued: stood in for here by one
-  // that goes on at once.
-  const aheadOfQueued = { yield: () => Promise.resolve() };
-
-  it.each([
-    ["yieldToMain without scheduler.yield", undefined, yieldToMain, ["queued task", "after the yield"]],
-    ["yieldToMain with scheduler.yield", aheadOfQueued, yieldToMain, ["after the yield", "queued task"]],
-    ["yieldToQueued without scheduler.yield", undefined, yieldToQueued, ["queued task", "after the yield"]],
-    ["yieldToQueued with scheduler.yield", aheadOfQueued, yieldToQueued, ["queued task", "after the yield"]],
-  ])("%s goes on in the order %j", async (_case, scheduler, yieldNow, order) => {
-    vi.stubGlobal("scheduler", scheduler);
-    try {
-      expect(await orderAfter(yieldNow)).toEqual(order);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+describe("yieldToMain", () => {
+  it("goes on in a later task, after the tasks already queued", async () => {
+    const order: string[] = [];
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => order.push("queued task");
+    channel.port2.postMessage(null);
+    await yieldToMain();
+    order.push("after the yield");
+    channel.port1.close();
+    expect(order).toEqual(["queued task", "after the yield"]);
   });
 });

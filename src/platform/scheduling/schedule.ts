@@ -43,14 +43,6 @@ declare const scheduler: { yield?: () => Promise<void> } | undefined;
  */
 export function yieldToMain(): Promise<void> {
   if (typeof scheduler !== "undefined" && typeof scheduler.yield === "function") return scheduler.yield();
-  return yieldToQueued();
-}
-
-/**
- * Resolves in a new task queued behind the tasks already waiting, such as a network answer's, where
- * `yieldToMain`'s continuation would go ahead of them: for work that must not hold them up.
- */
-export function yieldToQueued(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
