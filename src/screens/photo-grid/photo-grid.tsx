@@ -9,7 +9,7 @@ import { whenImagesInViewSettle } from "./images-in-view";
 import { cellHeightFor, columns } from "./grid-shape";
 import { GridSight } from "./grid-sight";
 import { GridSightContext, PhotoTile } from "./photo-tile";
-import { buildOrder, rowsShown, withRowBuilt } from "./rows-in-turn";
+import { buildOrder, rowsShown, showsBetween, withRowBuilt } from "./rows-in-turn";
 
 const tileMargin = 2;
 const loadingStripHeight = 30;
@@ -249,7 +249,7 @@ export function PhotoGrid({
               if (!shown.has(row.index)) {
                 return <RowPlaceholder key={row.key} start={row.start} cellWidth={cellWidth} cellHeight={cellHeight} />;
               }
-              const inView = row.end > viewStart && row.start < viewEnd;
+              const inView = showsBetween(row, viewStart, viewEnd);
               return (
                 <GridRow
                   key={row.key}

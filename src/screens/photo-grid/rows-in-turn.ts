@@ -5,12 +5,17 @@ export interface PlacedRow {
   readonly end: number;
 }
 
+/** Whether any of `row` shows between `viewStart` and `viewEnd`. */
+export function showsBetween(row: PlacedRow, viewStart: number, viewEnd: number): boolean {
+  return row.end > viewStart && row.start < viewEnd;
+}
+
 /**
  * The order in which to build `rows`: those that show between `viewStart` and `viewEnd`, top to bottom, then the
  * others, the nearest to the view first (below before above, at equal distance).
  */
 export function buildOrder(rows: readonly PlacedRow[], viewStart: number, viewEnd: number): number[] {
-  const distance = (row: PlacedRow) => (row.end <= viewStart ? viewStart - row.end : row.start >= viewEnd ? row.start - viewEnd : 0);
+  const distance = (row: PlacedRow) => (showsBetween(row, viewStart, viewEnd) ? 0 : row.end <= viewStart ? viewStart - row.end : row.start - viewEnd);
   return rows
     .map((row) => ({ row, distance: distance(row), below: row.start >= viewEnd }))
     .sort((a, b) => a.distance - b.distance || (a.distance === 0 ? a.row.start - b.row.start : Number(b.below) - Number(a.below)))
