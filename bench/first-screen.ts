@@ -35,8 +35,15 @@ export interface FirstScreenRun {
   readonly photos: number;
   /** Bytes of images that had arrived by then. */
   readonly imageBytes: number;
-  /** Long tasks from navigation start to that frame, in milliseconds each. */
+  /**
+   * The page's own long tasks, from the end of the document's creation to that frame, in milliseconds each.
+   */
   readonly longTasks: number[];
+  /**
+   * The task that created the document, in milliseconds when it was a long one, else 0. The browser's own work
+   * (the navigation's commit, the script context, the benchmark's init scripts) is nearly all of it, in any page.
+   */
+  readonly documentCreation: number;
   /** Full-size photo addresses asked for by then. */
   readonly fullSizeFetched: string[];
   readonly milestones: Milestones;
@@ -44,16 +51,21 @@ export interface FirstScreenRun {
 
 const giveUpMs = 60_000;
 
-/** In the page, from its start: every long task, for the count up to the first screen. */
+/**
+ * In the page, from its start: every long task, for the count up to the first screen. It runs in the task that
+ * creates the document, and notes when, so that this task can be told from the page's own.
+ */
 export function recordLongTasks() {
-  const scope = window as unknown as { benchLongTasks: PerformanceEntry[] };
+  const scope = window as unknown as { benchLongTasks: PerformanceEntry[]; benchDocumentCreatedAt: number };
   scope.benchLongTasks = [];
+  scope.benchDocumentCreatedAt = performance.now();
   new PerformanceObserver((list) => scope.benchLongTasks.push(...list.getEntries())).observe({ type: "longtask", buffered: true });
 }
 
 /** In the page: resolves once a frame has been painted with the first screen's photos fully shown. */
 export function firstScreenShown(photos: FirstScreenPhotos & { giveUpMs: number }) {
-  return new Promise<{ shownAt: number; timeOrigin: number; photos: number; longTasks: number[]; milestones: Milestones }>((resolve, reject) => {
+  type Shown = Pick<FirstScreenRun, "photos" | "longTasks" | "documentCreation" | "milestones"> & { shownAt: number; timeOrigin: number };
+  return new Promise<Shown>((resolve, reject) => {
     const decoded = new Map<HTMLImageElement, boolean>();
     let done = false;
 
@@ -122,9 +134,12 @@ export function firstScreenShown(photos: FirstScreenPhotos & { giveUpMs: number 
         done = true;
         observer.disconnect();
         const shownAt = performance.now();
-        const longTasks = ((window as unknown as { benchLongTasks?: PerformanceEntry[] }).benchLongTasks ?? [])
-          .filter((task) => task.startTime < shownAt)
-          .map((task) => task.duration);
+        const scope = window as unknown as { benchLongTasks?: PerformanceEntry[]; benchDocumentCreatedAt?: number };
+        const createdAt = scope.benchDocumentCreatedAt ?? Number.NaN;
+        const isDocumentCreation = (task: PerformanceEntry) => task.startTime <= createdAt && createdAt <= task.startTime + task.duration;
+        const tasks = (scope.benchLongTasks ?? []).filter((task) => task.startTime < shownAt);
+        const longTasks = tasks.filter((task) => !isDocumentCreation(task)).map((task) => task.duration);
+        const documentCreation = tasks.find(isDocumentCreation)?.duration ?? 0;
         const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
         const query = resources.find((entry) => entry.name.includes(":runQuery"));
         const sources = new Set(items.map((item) => imageOf(item)?.currentSrc));
@@ -134,6 +149,7 @@ export function firstScreenShown(photos: FirstScreenPhotos & { giveUpMs: number 
           timeOrigin: performance.timeOrigin,
           photos: items.length,
           longTasks,
+          documentCreation,
           milestones: { querySent: query?.startTime ?? Number.NaN, queryAnswered: query?.responseEnd ?? Number.NaN, photosLoaded },
         });
       };
@@ -169,6 +185,7 @@ export async function firstScreen(browser: Browser, url: string, photos: FirstSc
       photos: shown.photos,
       imageBytes: images.bytesBy(shown.timeOrigin + shown.shownAt),
       longTasks: shown.longTasks,
+      documentCreation: shown.documentCreation,
       fullSizeFetched: images.requested(fullSizeAddresses),
       milestones: shown.milestones,
     };

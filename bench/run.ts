@@ -88,9 +88,14 @@ function firstScreenFigures(app: FirstScreenRun[], bare: FirstScreenRun[]): Figu
       met: appBytes.median <= 400_000,
     },
     longTaskFigure("Long tasks, start to first screen (app)", app.map((run) => run.longTasks)),
-    // The floor: the page's first task (the document's creation, with the benchmark's own scripts in it) runs in
-    // both pages, and a contended host pushes it over 50 ms in either.
     { ...longTaskFigure("  the bare page's, for comparison", bare.map((run) => run.longTasks)), target: "", met: undefined },
+    // Not the page's own: the navigation's commit and the script context's creation, with the benchmark's init
+    // scripts in it. It ends before the page's HTML is parsed, and is alike in either page.
+    {
+      figure: "  the task that created the document (app / bare)",
+      value: `${withSpread(sampled(app.map((run) => run.documentCreation)), ms)} / ${withSpread(sampled(bare.map((run) => run.documentCreation)), ms)} ms`,
+      target: "",
+    },
   ];
 }
 
