@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { whenIdleInTurn, yieldToMain } from "./schedule";
+import { notifiedInNextTask, whenIdleInTurn, yieldToMain } from "./schedule";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -58,5 +58,40 @@ describe("yieldToMain", () => {
     order.push("after the yield");
     channel.port1.close();
     expect(order).toEqual(["queued task", "after the yield"]);
+  });
+});
+
+describe("notifiedInNextTask", () => {
+  /** A source of notifications, and what its listener heard, task by task. */
+  function heard() {
+    const listeners = new Set<() => void>();
+    const subscribe = (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    };
+    return { subscribe, notify: () => listeners.forEach((listener) => listener()), listeners };
+  }
+
+  it("passes each notification on in a later task, not in the one that made it", async () => {
+    const source = heard();
+    let calls = 0;
+    notifiedInNextTask(source.subscribe, () => calls++);
+    source.notify();
+    source.notify();
+    await Promise.resolve();
+    expect(calls).toBe(0);
+    await yieldToMain();
+    expect(calls).toBe(2);
+  });
+
+  it("passes nothing on once unsubscribed, not even a notification made before", async () => {
+    const source = heard();
+    let calls = 0;
+    const unsubscribe = notifiedInNextTask(source.subscribe, () => calls++);
+    source.notify();
+    unsubscribe();
+    await yieldToMain();
+    expect(calls).toBe(0);
+    expect(source.listeners.size).toBe(0);
   });
 });

@@ -53,6 +53,20 @@ export function yieldToMain(): Promise<void> {
   });
 }
 
+/**
+ * Subscribes `listener` through `subscribe`, each notification passed on in a task after the one that made it,
+ * so that the work of a change and the work of hearing of it are two shorter tasks. None is passed on once the
+ * returned function has unsubscribed.
+ */
+export function notifiedInNextTask(subscribe: (listener: () => void) => () => void, listener: () => void): () => void {
+  let live = true;
+  const unsubscribe = subscribe(() => void yieldToMain().then(() => live && listener()));
+  return () => {
+    live = false;
+    unsubscribe();
+  };
+}
+
 /** Runs `task` when the page is next idle (soon after, where the browser cannot tell). */
 export function whenIdle(task: () => void): CancelTask {
   if (typeof requestIdleCallback === "function") {
