@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { galleryForThisFile } from "./harness";
+import { e2eEnvironment, galleryForThisFile } from "./harness";
 
 const gallery = galleryForThisFile();
 
@@ -24,6 +24,42 @@ it("shows the Home interstitial at the second start and closes it", async () => 
 
   await app.closeInterstitial();
   expect(await page.evaluate(() => localStorage.getItem("counter1"))).toBe("0");
+});
+
+it("stays in the app when a reload overtakes the Home interstitial opening, and its back action stays in it", async () => {
+  const app = await gallery.open();
+  const { page } = app;
+  const appUrl = e2eEnvironment().appUrl;
+  // The next start requests the interstitial. The code that shows it is held back until that start is reloaded, and
+  // the reload's page until the interstitial has opened, with its history entry: the entry is written while the
+  // reload is on its way, as on a slow phone that is reloaded just as the ad comes up.
+  let reloadAsked!: () => void;
+  const reloadSent = new Promise<void>((resolve) => (reloadAsked = resolve));
+  await page.route("**/assets/web-ad-views-*.js", async (route) => {
+    await reloadSent;
+    await route.continue();
+  });
+  await page.reload({ waitUntil: "commit" });
+  await app.consoleLine("Home ad load in:2");
+  const interstitialEntry = page.waitForEvent("framenavigated", { predicate: (frame) => frame === page.mainFrame() });
+  await page.route(
+    appUrl,
+    async (route) => {
+      reloadAsked();
+      await interstitialEntry;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  await page.reload();
+
+  await app.home.settled();
+  expect(page.url()).toBe(appUrl);
+  await app.home.openMenu();
+  await page.goBack();
+  await app.drawer.entry("Home").waitFor({ state: "detached" });
+  await app.home.heading().waitFor();
+  expect(page.url()).toBe(appUrl);
 });
 
 describe.each([

@@ -80,7 +80,9 @@ export class BackStack implements BackLayers {
   /** Applies a page removal so that it is on screen when `commit` returns; given by what draws the pages. */
   private commit: (apply: () => void) => void = (apply) => apply();
 
-  constructor(private readonly window: Window) {}
+  constructor(private readonly window: Window) {
+    this.adoptCurrentEntryAsBase();
+  }
 
   /**
    * Starts following history and the keyboard, with `commit` to apply a page removal on screen at once; returns
@@ -96,7 +98,8 @@ export class BackStack implements BackLayers {
     };
     this.window.addEventListener("popstate", onPopState);
     this.window.addEventListener("keydown", onKeyDown, { capture: true });
-    // After a reload the browser may stand on an entry above our base; step back down to it.
+    // Layers opened before the frame was attached, or a back press among their entries, may have moved history since
+    // the base was taken; what it holds now is this page's own.
     this.historyDepth = depthOf(this.window.history.state);
     this.traversing = false;
     this.syncHistory();
@@ -104,6 +107,20 @@ export class BackStack implements BackLayers {
       this.window.removeEventListener("popstate", onPopState);
       this.window.removeEventListener("keydown", onKeyDown, { capture: true });
     };
+  }
+
+  /**
+   * Nothing is open when the app starts, so the entry the browser stands on becomes the base, whatever depth the
+   * page before a reload wrote into it. That depth cannot be trusted to step back by: when a reload overtakes a
+   * history push of the page before it (an interstitial opening as the reload leaves), Chromium starts the new page
+   * one entry lower than the state it hands it says, and stepping back by that depth leaves the app, for the page
+   * before it or a blank one. Entries that the page before left below then cost one back press that closes
+   * nothing, and keep the user in the app.
+   */
+  private adoptCurrentEntryAsBase(): void {
+    const { history } = this.window;
+    if (depthOf(history.state) > 0) history.replaceState({ ...(history.state as object), [depthKey]: 0 }, "");
+    this.historyDepth = 0;
   }
 
   /** Every page above the root, bottom first, including one whose pop is still being wrapped; then the staged ones. */
