@@ -62,8 +62,8 @@ describe("yieldToMain", () => {
 });
 
 describe("notifiedInNextTask", () => {
-  /** A source of notifications, and what its listener heard, task by task. */
-  function heard() {
+  /** A source of notifications, with the listeners subscribed to it. */
+  function notifier() {
     const listeners = new Set<() => void>();
     const subscribe = (listener: () => void) => {
       listeners.add(listener);
@@ -73,7 +73,7 @@ describe("notifiedInNextTask", () => {
   }
 
   it("passes each notification on in a later task, not in the one that made it", async () => {
-    const source = heard();
+    const source = notifier();
     let calls = 0;
     notifiedInNextTask(source.subscribe, () => calls++);
     source.notify();
@@ -85,7 +85,7 @@ describe("notifiedInNextTask", () => {
   });
 
   it("passes nothing on once unsubscribed, not even a notification made before", async () => {
-    const source = heard();
+    const source = notifier();
     let calls = 0;
     const unsubscribe = notifiedInNextTask(source.subscribe, () => calls++);
     source.notify();
