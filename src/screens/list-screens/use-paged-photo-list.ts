@@ -24,4 +24,3 @@ export function usePagedPhotoList(
   );
   return { list, state };
 }
-
