@@ -81,6 +81,17 @@ it("draws the app bar and the first-load spinner with Loading... before any scri
         .sort(),
     );
   await expect.poll(loadedWeights).toEqual(["400", "500"]);
+  // The app's own texts need nothing of the latin files; a text beyond them is drawn with the latin face.
+  const loadedLatinWeights = () =>
+    page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.family === "fontbt-latin" && face.status === "loaded")
+        .map((face) => face.weight)
+        .sort(),
+    );
+  expect(await loadedLatinWeights()).toEqual([]);
+  await page.evaluate(() => document.querySelector(".first-load-text")?.append(" Crème"));
+  await expect.poll(loadedLatinWeights).toEqual(["400"]);
   await scripts.release();
 });
 

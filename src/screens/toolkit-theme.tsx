@@ -4,7 +4,7 @@ import { colours } from "./theme";
 
 const theme = createTheme({
   palette: { background: { default: colours.background } },
-  typography: { fontFamily: '"fontbt", serif' },
+  typography: { fontFamily: '"fontbt", "fontbt-latin", serif' },
 });
 
 /**
