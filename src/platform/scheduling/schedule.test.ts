@@ -64,31 +64,34 @@ describe("yieldToMain", () => {
 describe("notifiedInNextTask", () => {
   /** A source of notifications, with the listeners subscribed to it. */
   function notifier() {
-    const listeners = new Set<() => void>();
-    const subscribe = (listener: () => void) => {
+    const listeners = new Set<(offset: number) => void>();
+    const subscribe = (listener: (offset: number) => void) => {
       listeners.add(listener);
-      return () => listeners.delete(listener);
+      return () => void listeners.delete(listener);
     };
-    return { subscribe, notify: () => listeners.forEach((listener) => listener()), listeners };
+    return { subscribe, notify: (offset: number) => listeners.forEach((listener) => listener(offset)), listeners };
   }
 
-  it("passes each notification on in a later task, not in the one that made it", async () => {
+  it("passes the notifications on in a later task, not in the one that made them, once, with the last one's arguments", async () => {
     const source = notifier();
-    let calls = 0;
-    notifiedInNextTask(source.subscribe, () => calls++);
-    source.notify();
-    source.notify();
+    const heard: number[] = [];
+    notifiedInNextTask(source.subscribe, (offset) => heard.push(offset));
+    source.notify(10);
+    source.notify(20);
     await Promise.resolve();
-    expect(calls).toBe(0);
+    expect(heard).toEqual([]);
     await yieldToMain();
-    expect(calls).toBe(2);
+    expect(heard).toEqual([20]);
+    source.notify(30);
+    await yieldToMain();
+    expect(heard).toEqual([20, 30]);
   });
 
   it("passes nothing on once unsubscribed, not even a notification made before", async () => {
     const source = notifier();
     let calls = 0;
     const unsubscribe = notifiedInNextTask(source.subscribe, () => calls++);
-    source.notify();
+    source.notify(10);
     unsubscribe();
     await yieldToMain();
     expect(calls).toBe(0);

@@ -54,16 +54,29 @@ export function yieldToMain(): Promise<void> {
 }
 
 /**
- * Subscribes `listener` through `subscribe`, each notification passed on in a task after the one that made it,
- * so that the work of a change and the work of hearing of it are two shorter tasks. None is passed on once the
- * returned function has unsubscribed.
+ * Subscribes `listener` through `subscribe`, notifications passed on in a task after the one that made them, so
+ * that the work of a change and the work of hearing of it are two shorter tasks. Those made before that task are
+ * passed on once, with the last one's arguments. None is passed on once the returned function has unsubscribed.
  */
-export function notifiedInNextTask(subscribe: (listener: () => void) => () => void, listener: () => void): () => void {
+export function notifiedInNextTask<A extends unknown[]>(
+  subscribe: (listener: (...args: A) => void) => (() => void) | undefined,
+  listener: (...args: A) => void,
+): () => void {
   let live = true;
-  const unsubscribe = subscribe(() => void yieldToMain().then(() => live && listener()));
+  let latest: A | undefined;
+  const unsubscribe = subscribe((...args) => {
+    const due = latest === undefined;
+    latest = args;
+    if (!due) return;
+    void yieldToMain().then(() => {
+      const last = latest as A;
+      latest = undefined;
+      if (live) listener(...last);
+    });
+  });
   return () => {
     live = false;
-    unsubscribe();
+    unsubscribe?.();
   };
 }
 

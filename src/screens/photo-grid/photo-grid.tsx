@@ -1,9 +1,9 @@
 import { memo, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { observeElementOffset, useVirtualizer } from "@tanstack/react-virtual";
 import type { PhotoDocument } from "../../catalogue/document-store";
 import type { PagedPhotoList, PagedPhotoListState } from "../../catalogue/paged-photo-list";
 import { useNavigator } from "../../platform/navigation/navigation-stack";
-import { whenIdle, yieldToMain } from "../../platform/scheduling/schedule";
+import { notifiedInNextTask, whenIdle, yieldToMain } from "../../platform/scheduling/schedule";
 import { ViewerLauncher } from "../viewer/viewer-launcher";
 import { whenImagesInViewSettle } from "./images-in-view";
 import { cellHeightFor, columns } from "./grid-shape";
@@ -198,8 +198,11 @@ export function PhotoGrid({
     // Rows beyond the view only once the first images are in: the first tiles are built, and shown, sooner.
     overscan: firstImagesShown ? 2 : 0,
     // Rows coming into view are built in a task of their own rather than inside the scroll event, so that
-    // building them and drawing them are two shorter tasks; the overscan rows cover the frame in between.
+    // building them and drawing them are two shorter tasks; the overscan rows cover the frame in between. The
+    // browser dispatches a scroll event inside the task that draws the frame, and a state change is rendered
+    // before that task ends, so the grid hears of a scroll in the task after it.
     useFlushSync: false,
+    observeElementOffset: (instance, onScrolled) => notifiedInNextTask((listener) => observeElementOffset(instance, listener), onScrolled),
   });
   useEffect(() => rows.measure(), [rows, cellHeight]);
 
