@@ -73,25 +73,20 @@ it("draws the app bar and the first-load spinner with Loading... before any scri
   await page.getByText("Loading...", { exact: true }).waitFor();
   // Polled rather than read once fonts.ready settles: on a busy machine that can settle before the shell's first
   // layout has asked for either face.
-  const loadedWeights = () =>
-    page.evaluate(() =>
-      [...document.fonts]
-        .filter((face) => face.family === "fontbt" && face.status === "loaded")
-        .map((face) => face.weight)
-        .sort(),
+  const loadedWeights = (family: string) =>
+    page.evaluate(
+      (name) =>
+        [...document.fonts]
+          .filter((face) => face.family === name && face.status === "loaded")
+          .map((face) => face.weight)
+          .sort(),
+      family,
     );
-  await expect.poll(loadedWeights).toEqual(["400", "500"]);
+  await expect.poll(() => loadedWeights("fontbt")).toEqual(["400", "500"]);
   // The app's own texts need nothing of the latin files; a text beyond them is drawn with the latin face.
-  const loadedLatinWeights = () =>
-    page.evaluate(() =>
-      [...document.fonts]
-        .filter((face) => face.family === "fontbt-latin" && face.status === "loaded")
-        .map((face) => face.weight)
-        .sort(),
-    );
-  expect(await loadedLatinWeights()).toEqual([]);
+  expect(await loadedWeights("fontbt-latin")).toEqual([]);
   await page.evaluate(() => document.querySelector(".first-load-text")?.append(" Crème"));
-  await expect.poll(loadedLatinWeights).toEqual(["400"]);
+  await expect.poll(() => loadedWeights("fontbt-latin")).toEqual(["400"]);
   await scripts.release();
 });
 
