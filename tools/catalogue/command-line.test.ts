@@ -29,7 +29,10 @@ describe("parseCommandLine", () => {
     { args: ["add", "--base-url", "ftp://photos.example.com", "--out", "o", "a.jpg"], message: "--base-url ftp://photos.example.com is not an http(s) address" },
     { args: ["add", "--base-url", "file:///srv/photos", "--out", "o", "a.jpg"], message: "is not an http(s) address" },
     { args: ["add", "--base-url", "https://me:secret@photos.example.com", "--out", "o", "a.jpg"], message: "must not hold a user name or password" },
-    { args: ["add", "--base-url", "https://photos.example.com/?v=2", "--out", "o", "a.jpg"], message: "must not have a query or a fragment" },
+    ...["https://photos.example.com/?v=2", "https://photos.example.com/photos?", "https://photos.example.com/photos#", "https://photos.example.com/#top"].map((baseUrl) => ({
+      args: ["add", "--base-url", baseUrl, "--out", "o", "a.jpg"],
+      message: "must not have a query or a fragment",
+    })),
     { args: ["add", "--base-url", "https://photos.example.com", "a.jpg"], message: "--out is missing" },
     { args: ["add", ...site], message: "no path: give the photo files or folders to add" },
     { args: ["add", ...site, "--category", " ", "a.jpg"], message: "--category must not be empty" },

@@ -42,7 +42,8 @@ function baseUrlFrom(text: string | undefined): string {
   const address = new URL(text);
   if (address.protocol !== "http:" && address.protocol !== "https:") throw new UsageError(`--base-url ${text} is not an http(s) address`);
   if (address.username || address.password) throw new UsageError("--base-url must not hold a user name or password: every document would show them");
-  if (address.search || address.hash) throw new UsageError("--base-url must not have a query or a fragment");
+  // "https://host/photos?" parses with an empty query, yet its href keeps the "?", which would cut every name off the path.
+  if (address.search || address.hash || /[?#]/.test(text)) throw new UsageError("--base-url must not have a query or a fragment");
   return address.href.replace(/\/+$/, "");
 }
 
