@@ -19,6 +19,7 @@ import { benchCatalogue, writeThumbnails } from "./catalogue";
 import { firstScreen, shellWithoutScript, type FirstScreenPhotos, type FirstScreenRun } from "./first-screen";
 import { lighthouseRounds } from "./lighthouse";
 import { listFigures } from "./list";
+import { writeReadmeTable } from "./readme-table";
 import { sampled, withSpread, type Sampled } from "./stats";
 import { allJavaScriptGzip, startPathJavaScript } from "./start-path";
 import { viewerOpen, type ViewerOpenRun } from "./viewer-open";
@@ -293,7 +294,8 @@ async function main() {
     } else if (fullRun) {
       const results = { date: new Date().toISOString(), photos: photoCount, rounds, figures, startPath: startPath.files, samples };
       writeFileSync("bench/results.json", JSON.stringify(results, null, 2) + "\n");
-      console.log("Written to bench/results.json");
+      writeReadmeTable();
+      console.log("Written to bench/results.json and the table in README.md");
     }
   } finally {
     await browser?.close();

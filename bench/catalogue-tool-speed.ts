@@ -2,7 +2,7 @@
  * Measures the catalogue tool on a large batch: makes COUNT camera-like JPEGs of 4000 × 3000 px in a
  * temporary folder, starts a Firestore emulator, runs `add` as the owner would and reports the tool's own
  * summary with the cores it kept busy and its resident memory along the run. Everything is removed after.
- * Run: npx tsx tools/catalogue/measure-speed.ts [COUNT]
+ * Run: npx tsx bench/catalogue-tool-speed.ts [COUNT]
  */
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -11,7 +11,7 @@ import { createRequire } from "node:module";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
-import { startEmulator } from "../../test-support/firestore-emulator";
+import { startEmulator } from "../test-support/firestore-emulator";
 
 const count = Number(process.argv[2] ?? 1000);
 const width = 4000;
@@ -79,7 +79,7 @@ try {
   const started = performance.now();
   const child = spawn(
     process.execPath,
-    [tsx, new URL("./main.ts", import.meta.url).pathname, "add", "--base-url", "https://lunessa.example/photos", "--out", join(scratch, "out"), photos],
+    [tsx, new URL("../tools/catalogue/main.ts", import.meta.url).pathname, "add", "--base-url", "https://lunessa.example/photos", "--out", join(scratch, "out"), photos],
     { env: { ...process.env, FIRESTORE_EMULATOR_HOST: emulator.address, GCLOUD_PROJECT: "demo-speed" }, stdio: ["ignore", "pipe", "inherit"] },
   );
   // tsx runs the tool in a child process of its own: follow the deepest descendant.
