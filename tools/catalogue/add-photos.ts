@@ -3,6 +3,7 @@ import { catalogueSettingsHint, type NewPhoto } from "./catalogue";
 import { eachInPool } from "./each-in-pool";
 import { findPhotos } from "./find-photos";
 import { photoId, preparePhoto, UnreadableImageError } from "./prepare-photo";
+import { printable } from "./printable";
 import { summaryLine } from "./progress";
 import { errorText, RunStop, type RunServices } from "./run";
 
@@ -74,18 +75,18 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
     const { otherPostdates } = await catalogue.check(settings.category);
     if (otherPostdates) {
       progress.warn(
-        `Photos of "${settings.category}" in the catalogue have a "postdate" that is not a timestamp: Firestore sorts text ` +
+        `Photos of "${printable(settings.category)}" in the catalogue have a "postdate" that is not a timestamp: Firestore sorts text ` +
           `above any timestamp, so newest first lists all of those before the photos added now.`,
       );
     }
   } catch (error) {
     const stopped = `the catalogue cannot be reached: ${errorText(error)}`;
-    progress.warn(`Stopped: ${stopped}\n${catalogueSettingsHint}`);
+    progress.warn(`Stopped: ${printable(stopped)}\n${catalogueSettingsHint}`);
     return { outcomes, added: 0, present: 0, failed: 0, notTried: 0, stopped };
   }
 
   const found = await findPhotos(paths, settings.out);
-  if (found.files.length === 0 && found.problems.length === 0) progress.warn(`No JPEG, PNG or WebP files in ${paths.join(", ")}`);
+  if (found.files.length === 0 && found.problems.length === 0) progress.warn(`No JPEG, PNG or WebP files in ${paths.map(printable).join(", ")}`);
   const stop = new RunStop(services.signal);
   // The first file of each id in this run, so that a copy of it waits for its outcome instead of redoing it.
   const firsts = new Map<string, { path: string; outcome: Promise<AddOutcome> }>();
@@ -161,7 +162,7 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
   const stopped = stop.reason;
   const count = (result: AddOutcome["result"]) => outcomes.filter((outcome) => outcome.result === result).length;
   const summary = { outcomes, added: count("added"), present: count("present"), failed: count("failed"), notTried: count("not tried"), stopped };
-  if (stopped) progress.warn(`Stopped: ${stopped}. Run the same command again to go on.`);
+  if (stopped) progress.warn(`Stopped: ${printable(stopped)}. Run the same command again to go on.`);
   const seconds = (services.now() - started) / 1000;
   const counts: [string, number][] = [
     [settings.dryRun ? "would add" : "added", summary.added],

@@ -1,6 +1,7 @@
 import { catalogueSettingsHint, type ListedPhoto } from "./catalogue";
 import { eachInPool } from "./each-in-pool";
 import { thumbnailOf } from "./prepare-photo";
+import { printable } from "./printable";
 import { summaryLine } from "./progress";
 import { errorText, RunStop, type RunServices } from "./run";
 
@@ -57,7 +58,7 @@ export async function addThumbs(settings: ThumbsSettings, services: ThumbsServic
     }
   } catch (error) {
     const stopped = `the catalogue cannot be reached: ${errorText(error)}`;
-    progress.warn(`Stopped: ${stopped}\n${catalogueSettingsHint}`);
+    progress.warn(`Stopped: ${printable(stopped)}\n${catalogueSettingsHint}`);
     return { outcomes, had, added: 0, failed: 0, notTried: 0, stopped };
   }
 
@@ -111,7 +112,7 @@ export async function addThumbs(settings: ThumbsSettings, services: ThumbsServic
   const stopped = stop.reason;
   const count = (result: ThumbOutcome["result"]) => outcomes.filter((outcome) => outcome.result === result).length;
   const summary = { outcomes, had, added: count("added"), failed: count("failed"), notTried: count("not tried"), stopped };
-  if (stopped) progress.warn(`Stopped: ${stopped}. Run the same command again to go on.`);
+  if (stopped) progress.warn(`Stopped: ${printable(stopped)}. Run the same command again to go on.`);
   const seconds = (services.now() - started) / 1000;
   const counts: [string, number][] = [
     [settings.dryRun ? "thumbnails to add" : "thumbnails added", summary.added],

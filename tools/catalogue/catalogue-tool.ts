@@ -9,6 +9,7 @@ import { addPhotos } from "./add-photos";
 import { addThumbs } from "./add-thumbs";
 import { baseUrlWarning, parseCommandLine, usage, UsageError, type Command } from "./command-line";
 import { fetchImage } from "./fetch-image";
+import { printable, printableLines } from "./printable";
 import { FirestoreCatalogue } from "./firestore-catalogue";
 import { FileOutputFolder } from "./output-folder";
 import { BarProgress, LineProgress } from "./progress";
@@ -21,7 +22,7 @@ async function run(command: Exclude<Command, { name: "help" }>): Promise<number>
     try {
       await output.open();
     } catch (error) {
-      process.stderr.write(`--out ${command.out}: cannot make the folder (${error instanceof Error ? error.message : String(error)})\n`);
+      process.stderr.write(`--out ${printable(command.out)}: cannot make the folder (${printable(error instanceof Error ? error.message : String(error))})\n`);
       return exitCodes.usage;
     }
   }
@@ -74,7 +75,7 @@ export async function runCatalogueTool(args: readonly string[]): Promise<number>
     command = parseCommandLine(args);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`${error.message}\n\n${usage}\n`);
+    process.stderr.write(`${printableLines(error.message)}\n\n${usage}\n`);
     return exitCodes.usage;
   }
   if (command.name === "help") {

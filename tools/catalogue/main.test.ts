@@ -1,5 +1,5 @@
 /** The real command, run as the owner runs it: exit status, stdout and stderr. */
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { FieldValue } from "firebase-admin/firestore";
@@ -7,13 +7,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { photoCollection } from "../../src/settings";
 import { testCatalogue, type TestCatalogue } from "./test-catalogue";
 import { runCatalogueCommand } from "./test-command";
-import { writePhotoFolder } from "./test-images";
+import { plainPicture, writePhotoFolder } from "./test-images";
 import { serveFolder, type ServedFolder } from "./test-server";
 
 const scratch = mkdtempSync(join(tmpdir(), "catalogue-main-"));
 const photos = join(scratch, "photos");
 const out = join(scratch, "site", "photos");
 const catalogue = runCatalogueCommand;
+// Any control character but the line break.
+const controlCharacter = /[\x00-\x09\x0b-\x1f\x7f-\x9f\u202a-\u202e\u2066-\u2069]/;
 
 let test: TestCatalogue;
 let site: ServedFolder;
@@ -37,9 +39,11 @@ describe("npm run catalogue", { timeout: 60_000 }, () => {
     { args: ["add", "--base-url", "ftp://lunessa.example/photos", "--out", out, photos], message: "--base-url ftp://lunessa.example/photos is not an http(s) address" },
     { args: ["add", "--base-url", "https://lunessa.example/photos", photos], message: "--out is missing" },
     { args: ["add", "--base-url", "https://lunessa.example/photos", "--out", out], message: "no path" },
+    { args: ["\x1b]0;owned\x07"], message: String.raw`unknown command \x1b]0;owned\x07: add or thumbs` },
   ])("exits with 2 and says why: $message", async ({ args, message }) => {
     const run = await catalogue(args);
     expect(run).toMatchObject({ status: 2, stdout: "" });
+    expect(run.stderr).not.toMatch(controlCharacter);
     expect(run.stderr.split("\n")[0]).toContain(message);
     expect(run.stderr).toContain("Usage:\n  npm run catalogue -- add --base-url URL --out DIR");
   });
@@ -74,6 +78,19 @@ describe("npm run catalogue", { timeout: 60_000 }, () => {
     expect(thumbs.stdout).toMatch(new RegExp(`^added ${baseUrl}/${lost!.id}-thumb.webp to ${lost!.id}\nThumbnails added 1, failed 0: 1 photo in .*; 3 had one already\n$`));
     expect((await lost!.ref.get()).get("thumb")).toBe(`${baseUrl}/${lost!.id}-thumb.webp`);
     expect(readdirSync(out)).toHaveLength(8);
+  });
+
+  it("prints the names of files with their control characters escaped", async () => {
+    const folder = join(scratch, "odd-names");
+    mkdirSync(folder);
+    const fake = "notes\x1b]0;owned\x07\nadded photo.jpg as 0123.jpg.jpg";
+    writeFileSync(join(folder, fake), "not a photo");
+    writeFileSync(join(folder, "beach\u202egpj.jpg"), await plainPicture("jpeg", 300, 200));
+    const run = await catalogue(["add", "--base-url", `${site.origin}/odd`, "--out", join(scratch, "site", "odd"), folder], emulatorEnv);
+    expect(run.status).toBe(1);
+    expect(run.stdout + run.stderr).not.toMatch(controlCharacter);
+    expect(run.stdout.split("\n")[0]).toMatch(new RegExp(`^added ${folder}/beach\\\\u202egpj\\.jpg as [0-9a-f]{20}\\.jpg$`));
+    expect(run.stderr).toBe(`${folder}/${String.raw`notes\x1b]0;owned\x07\nadded photo.jpg as 0123.jpg.jpg`}: not an image\n`);
   });
 
   it("says plainly when the catalogue cannot be reached, and exits with 1; warns of an http address for a real project", async () => {

@@ -65,6 +65,28 @@ describe("LineProgress", () => {
   });
 });
 
+describe.each([
+  { reporter: "LineProgress", make: (streams: { stdout: Terminal; stderr: Terminal }) => new LineProgress(streams) },
+  { reporter: "BarProgress", make: (streams: { stdout: Terminal; stderr: Terminal }) => new BarProgress(streams) },
+])("$reporter", ({ make }) => {
+  it("shows control characters escaped: no escape sequence, line break of a name or override reaches the terminal", () => {
+    const stdout = new Terminal();
+    const stderr = new Terminal();
+    const progress = make({ stdout, stderr });
+    const name = "a\x1b]0;owned\x07b\nadded c.jpg as 1.jpg\u202egpj.exe\x9b2J";
+    const shown = String.raw`a\x1b]0;owned\x07b\nadded c.jpg as 1.jpg\u202egpj.exe\x9b2J`;
+    progress.start(1);
+    progress.item(name, `${name}: not an image`, true);
+    // A warning keeps its own line breaks; the names in it are escaped by whoever writes it.
+    progress.warn("Stopped: \x1b[2Jcleared\nsecond line");
+    progress.end(`Added 0: ${name}`);
+    for (const written of [stdout.text, stderr.text]) expect(written).not.toMatch(/\x1b\]|\x1b\[2J|\x07|\u202e|\x9b/);
+    expect(stderr.text).toContain(`${shown}: not an image\n`);
+    expect(stderr.text).toContain(String.raw`Stopped: \x1b[2Jcleared` + "\nsecond line\n");
+    expect(stdout.text).toBe(`Added 0: ${shown}\n`);
+  });
+});
+
 describe("summaryLine", () => {
   it.each([
     { counts: [["added", 3], ["failed", 1]] as const, handled: 4, seconds: 2, line: "Added 3, failed 1: 4 files in 2.0 s, 2.0 files/s" },

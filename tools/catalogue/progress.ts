@@ -1,6 +1,10 @@
 import { MultiBar, Presets, type SingleBar } from "cli-progress";
+import { printable, printableLines } from "./printable";
 
-/** What a command tells its user as it goes: the reporter chooses how to show it. */
+/**
+ * What a command tells its user as it goes: the reporter chooses how to show it. An item's line and the summary are one line each;
+ * control characters in any text are shown escaped, never sent to the terminal.
+ */
 export interface Progress {
   start(total: number): void;
   /** One file or document done, with its line, if it has one; `failed` ones go to stderr. */
@@ -23,15 +27,15 @@ export class LineProgress implements Progress {
   start(_total: number): void {}
 
   item(_name: string, line: string | undefined, failed: boolean): void {
-    if (line !== undefined) (failed ? this.streams.stderr : this.streams.stdout).write(`${line}\n`);
+    if (line !== undefined) (failed ? this.streams.stderr : this.streams.stdout).write(`${printable(line)}\n`);
   }
 
   warn(text: string): void {
-    this.streams.stderr.write(`${text}\n`);
+    this.streams.stderr.write(`${printableLines(text)}\n`);
   }
 
   end(summary: string): void {
-    this.streams.stdout.write(`${summary}\n`);
+    this.streams.stdout.write(`${printable(summary)}\n`);
   }
 }
 
@@ -56,17 +60,17 @@ export class BarProgress implements Progress {
   }
 
   item(name: string, line: string | undefined, failed: boolean): void {
-    this.bar?.increment({ name });
-    if (failed && line !== undefined) this.print(line);
+    this.bar?.increment({ name: printable(name) });
+    if (failed && line !== undefined) this.print(printable(line));
   }
 
   warn(text: string): void {
-    this.print(text);
+    this.print(printableLines(text));
   }
 
   end(summary: string): void {
     this.interrupt();
-    this.streams.stdout.write(`${summary}\n`);
+    this.streams.stdout.write(`${printable(summary)}\n`);
   }
 
   /** Takes the bar off the terminal and shows the cursor again, before the process ends abruptly. */
