@@ -15,7 +15,7 @@ const photos = join(scratch, "photos");
 const out = join(scratch, "site", "photos");
 const catalogue = runCatalogueCommand;
 // Any control character but the line break.
-const controlCharacter = /[\x00-\x09\x0b-\x1f\x7f-\x9f\u202a-\u202e\u2066-\u2069]/;
+const controlCharacter = /(?!\n)[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
 
 let test: TestCatalogue;
 let site: ServedFolder;

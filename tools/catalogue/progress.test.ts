@@ -80,7 +80,7 @@ describe.each([
     // A warning keeps its own line breaks; the names in it are escaped by whoever writes it.
     progress.warn("Stopped: \x1b[2Jcleared\nsecond line");
     progress.end(`Added 0: ${name}`);
-    for (const written of [stdout.text, stderr.text]) expect(written).not.toMatch(/\x1b\]|\x1b\[2J|\x07|\u202e|\x9b/);
+    for (const raw of ["\x1b]", "\x1b[2J", "\x07", "\n" + "added", "\u202e", "\x9b"]) expect(stdout.text + stderr.text).not.toContain(raw);
     expect(stderr.text).toContain(`${shown}: not an image\n`);
     expect(stderr.text).toContain(String.raw`Stopped: \x1b[2Jcleared` + "\nsecond line\n");
     expect(stdout.text).toBe(`Added 0: ${shown}\n`);
