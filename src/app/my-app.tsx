@@ -11,7 +11,7 @@ import type { AppServices } from "./services";
  * background) is the page's base style sheet, start-shell.css, which index.html loads before any script; the
  * parts drawn with the toolkit's components bring its theme with them (ToolkitTheme).
  */
-export function MyApp({ services, home }: { services: AppServices; home?: HomeStart }) {
+export function MyApp({ services, home }: { services: AppServices; home: HomeStart }) {
   return (
     <ServicesProvider services={services}>
       <NavigationStack root={<HomePage start={home} />} stack={services.backStack} />

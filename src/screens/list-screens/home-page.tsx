@@ -1,4 +1,4 @@
-import { Suspense, memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Suspense, memo, useCallback, useEffect, useMemo, useState } from "react";
 import { latestListing } from "../../catalogue/listings";
 import { whenIdleInTurn, type CancelTask } from "../../platform/scheduling/schedule";
 import { appName, homeBannerPlacement } from "../../settings";
@@ -13,9 +13,6 @@ import { ListScreen, type AppBarNavigation } from "./list-screen";
 const loadDrawer = () => import("./home-drawer");
 // Memoised: the list screen re-renders it with each page that arrives.
 const HomeDrawer = memo(lazyPart(loadDrawer));
-
-/** How long a slow first page, and then its slow photos, may each keep Home's grid back. */
-const firstScreenWaitMs = 1000;
 
 /** The toolkit's indeterminate circular progress, 36 across with a 2 px stroke: its view box is 44 wide. */
 const spinnerThickness = (2 * 44) / 36;
@@ -35,10 +32,10 @@ function FirstLoadProgress() {
 }
 
 /**
- * The first screen: every photo, newest first, as an endless grid, and the drawer that leads to the others. With
- * `start`, its start hook has run already and it takes that list over.
+ * The first screen: every photo, newest first, as an endless grid, and the drawer that leads to the others. It
+ * takes over the list that `start` began, and follows and reports that start's steps.
  */
-export function HomePage({ start }: { start?: HomeStart }) {
+export function HomePage({ start }: { start: HomeStart }) {
   const services = useServices();
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The drawer is mounted once asked for, or soon after the first photos are in (or the first page has failed), so
@@ -46,11 +43,16 @@ export function HomePage({ start }: { start?: HomeStart }) {
   // first, the toolkit's and then its own, and it is mounted after, each in an idle task of its own, so that
   // none of them keeps the page from answering for long.
   const [drawerMounted, setDrawerMounted] = useState(false);
-  const drawerWarmUp = useRef<CancelTask | null>(null);
-  useEffect(() => () => drawerWarmUp.current?.(), []);
-  const firstContentSettled = useCallback(() => {
-    start?.firstContentShown();
-    drawerWarmUp.current ??= whenIdleInTurn([() => import("../toolkit-theme"), loadDrawer, () => setDrawerMounted(true)]);
+  useEffect(() => {
+    let cancelWarmUp: CancelTask | undefined;
+    let live = true;
+    void start.firstContentSettled.then(() => {
+      if (live) cancelWarmUp = whenIdleInTurn([() => import("../toolkit-theme"), loadDrawer, () => setDrawerMounted(true)]);
+    });
+    return () => {
+      live = false;
+      cancelWarmUp?.();
+    };
   }, [start]);
   const openDrawer = useCallback(() => {
     setDrawerMounted(true);
@@ -59,17 +61,7 @@ export function HomePage({ start }: { start?: HomeStart }) {
   // Drawn before its first page and photos are in, Home keeps its first-load view until they are, and its first
   // tiles have been built out of sight meanwhile: they then come into sight in one frame, showing their photos at
   // once rather than fading them in.
-  const [firstScreenHeld, setFirstScreenHeld] = useState(start !== undefined);
-  const [firstTilesBuilt, setFirstTilesBuilt] = useState(false);
-  const firstTilesDone = useCallback(() => setFirstTilesBuilt(true), []);
-  useEffect(() => {
-    if (!start) return;
-    let live = true;
-    void start.firstScreenReady(firstScreenWaitMs).then(() => live && setFirstScreenHeld(false));
-    return () => {
-      live = false;
-    };
-  }, [start]);
+  useEffect(() => start.homeDrawn(), [start]);
   const keepDrawerOpen = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const menu = useMemo<AppBarNavigation>(() => ({ label: "Open menu", icon: <PlainIcon path={menuIconPath} />, onClick: openDrawer }), [openDrawer]);
@@ -87,10 +79,7 @@ export function HomePage({ start }: { start?: HomeStart }) {
       firstLoadView={<FirstLoadProgress />}
       placeholderSize={16}
       bannerPlacement={homeBannerPlacement}
-      onFirstContentSettled={firstContentSettled}
-      startedList={start?.list}
-      holdFirstLoadView={firstScreenHeld || !firstTilesBuilt}
-      onFirstTilesBuilt={firstTilesDone}
+      start={start}
     >
       {drawerMounted && (
         <LazyPartBoundary fallback={(reload) => <DrawerUnavailable open={drawerOpen} onClose={closeDrawer} onReload={reload} />}>

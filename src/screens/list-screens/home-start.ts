@@ -6,18 +6,36 @@ import { createScreenList, runStartHook } from "./list-start";
 
 export const endOfListNotice = "No more images";
 
+/** How long a slow first page, and then its slow photos, may each keep Home's grid back. */
+const firstScreenWaitMs = 1000;
+
 /**
- * Home's start, run before the frame is first drawn: Home's start hook (the interstitial count, then the first
- * page query), and once the page is in, its first screen's photos, are on their way while the frame's script
- * loads and runs and the frame is drawn. Home takes the list over, shows its grid once the first screen is
- * ready, and says when its first content has settled.
+ * Home's start, from before the frame exists to its first photos on screen. Its steps, in order:
+ *
+ * 1. `new HomeStart`, run by the entry before the frame's script has loaded: Home's start hook (the interstitial
+ *    count, then the first page query) and, once the page is in, the first screen's photos are on their way
+ *    while the frame's script loads and runs and the frame is drawn.
+ * 2. `homeDrawn`: Home is drawn in its first-load view, and waits for the first page and then its photos, each
+ *    for `firstScreenWaitMs` at most.
+ * 3. `firstTilesBuilt`: Home's grid, built out of sight under that view, has built the tiles in view.
+ * 4. Once both are done, `holdsFirstScreen` turns false: the grid comes into sight in one frame, its tiles
+ *    showing their photos at once.
+ * 5. `firstContentShown`: the photos in view are on screen, or the first page has failed; `firstContentSettled`
+ *    is fulfilled, and what must not compete with the first photos (the drawer, the service worker, the code
+ *    that taps need, the kept counts) may start.
+ *
+ * Home hands this object to its list screen and grid, which report steps 3 and 5 and follow `holdsFirstScreen`.
  */
 export class HomeStart {
   readonly list: PagedPhotoList;
-  /** Fulfilled once Home's first photos are in, or its first page has failed: what must not compete with them may start. */
+  /** Fulfilled at step 5. */
   readonly firstContentSettled: Promise<void>;
   private readonly photos: FirstScreenPhotos;
   private settle: () => void = () => {};
+  private waitingForFirstScreen = false;
+  private firstScreenIn = false;
+  private tilesBuilt = false;
+  private readonly listeners = new Set<() => void>();
 
   /** `view` is the size of the window Home fills. */
   constructor(services: Services, view: { readonly width: number; readonly height: number }) {
@@ -28,24 +46,65 @@ export class HomeStart {
   }
 
   /**
+   * Home keeps its first-load view up, its grid built out of sight under it, until the first page and its photos
+   * are in (or have been waited for long enough) and the grid's tiles in view have been built.
+   */
+  get holdsFirstScreen(): boolean {
+    return !this.firstScreenIn || !this.tilesBuilt;
+  }
+
+  /** Calls `listener` each time `holdsFirstScreen` changes; returns what stops it. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Step 2; a second call changes nothing. */
+  homeDrawn(): void {
+    if (this.waitingForFirstScreen) return;
+    this.waitingForFirstScreen = true;
+    void this.firstScreenReady(firstScreenWaitMs).then(() => {
+      this.firstScreenIn = true;
+      this.changed();
+    });
+  }
+
+  /** Step 3. */
+  readonly firstTilesBuilt = (): void => {
+    if (this.tilesBuilt) return;
+    this.tilesBuilt = true;
+    this.changed();
+  };
+
+  /** Step 5; later calls change nothing. */
+  readonly firstContentShown = (): void => {
+    this.photos.release();
+    this.settle();
+  };
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
    * Resolves once the first page has been answered and then its first screen's photos are in, or either has
    * failed; each is waited for `atLatestMs` at most. Tiles built by then show their photos at once.
    */
-  async firstScreenReady(atLatestMs: number): Promise<void> {
+  private async firstScreenReady(atLatestMs: number): Promise<void> {
     await this.firstPageAnswered(atLatestMs);
     await this.firstPhotosIn(atLatestMs);
   }
 
   /** Resolves once the first page has been answered or has failed, or after `atLatestMs`, whichever comes first. */
-  firstPageAnswered(atLatestMs: number): Promise<void> {
+  private firstPageAnswered(atLatestMs: number): Promise<void> {
     return this.watchList(atLatestMs, (state) => !state.isLoading);
   }
 
   /**
    * Resolves once the first screen's photos have been decoded or have failed, or the first page has failed, or
-   * after `atLatestMs`, whichever comes first. Tiles built by then show their photos at once, without the fade.
+   * after `atLatestMs`, whichever comes first.
    */
-  firstPhotosIn(atLatestMs: number): Promise<void> {
+  private firstPhotosIn(atLatestMs: number): Promise<void> {
     return this.watchList(atLatestMs, (state) => state.isFirstLoad && state.failed, this.photos.settled);
   }
 
@@ -64,11 +123,5 @@ export class HomeStart {
       void alsoDone?.then(done);
       if (isDone(this.list.state)) done();
     });
-  }
-
-  /** Home calls this once the photos in view at the start are in, or its first page has failed. */
-  firstContentShown(): void {
-    this.photos.release();
-    this.settle();
   }
 }

@@ -1,14 +1,14 @@
-import { memo, useEffect, useMemo, useRef, type PointerEvent, type ReactNode, type RefObject } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from "react";
 import { BannerSlot } from "../../ads/banner-slot";
 import type { AdPlace } from "../../ads/interstitial-pacing";
 import type { PhotoListing } from "../../catalogue/listings";
-import type { PagedPhotoList } from "../../catalogue/paged-photo-list";
 import { useInitialFocus } from "../../platform/navigation/navigation-stack";
 import { whenIdle } from "../../platform/scheduling/schedule";
 import { PhotoGrid } from "../photo-grid/photo-grid";
 import { pressRipple, type RipplePress } from "../photo-grid/photo-tile-ripple";
 import { useServices } from "../services";
 import { useTrueInNextTask } from "../use-true-in-next-task";
+import type { HomeStart } from "./home-start";
 import { runStartHook } from "./list-start";
 import { usePagedPhotoList } from "./use-paged-photo-list";
 import "./list-screen.css";
@@ -89,6 +89,18 @@ function FirstLoadFailure({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** Follows `start.holdsFirstScreen`, from the commit that first draws the screen; false without a start. */
+function useHoldsFirstScreen(start: HomeStart | undefined): boolean {
+  const [holds, setHolds] = useState(() => start?.holdsFirstScreen ?? false);
+  useLayoutEffect(() => {
+    if (!start) return;
+    const follow = () => setHolds(start.holdsFirstScreen);
+    follow();
+    return start.subscribe(follow);
+  }, [start]);
+  return holds;
+}
+
 /** What one list screen states of its own; the rest the list screens share. */
 export interface ListScreenProps {
   readonly listing: PhotoListing;
@@ -110,19 +122,12 @@ export interface ListScreenProps {
   readonly placeholderSize: number;
   readonly bannerPlacement: string;
   /**
-   * Called once the photos in view at the start have loaded (or failed, or a short while has passed), or, after
-   * a failed first page, when the page is next idle: what waits for the first content can come in then.
+   * Home's start, begun before the frame was drawn: the screen takes its list over (its start hook run already),
+   * keeps the first-load view up while the start holds the first screen back (the grid built under it out of
+   * sight, out of reach of assistive technology and of the keyboard), and reports the first content settled
+   * after a failed first page, when the page is next idle.
    */
-  readonly onFirstContentSettled?: () => void;
-  /** The screen's list with its start hook run already (Home's, started before the frame was drawn). */
-  readonly startedList?: PagedPhotoList;
-  /**
-   * Keeps the first-load view up after the first page is in (while Home's first photos arrive), the grid built
-   * under it out of sight, out of reach of assistive technology and of the keyboard.
-   */
-  readonly holdFirstLoadView?: boolean;
-  /** Called once the grid's tiles in view at the start have been built. */
-  readonly onFirstTilesBuilt?: () => void;
+  readonly start?: HomeStart;
   /** Drawn over the screen (Home's drawer). */
   readonly children?: ReactNode;
 }
@@ -143,28 +148,23 @@ export function ListScreen({
   firstLoadView,
   placeholderSize,
   bannerPlacement,
-  onFirstContentSettled,
-  startedList,
-  holdFirstLoadView = false,
-  onFirstTilesBuilt,
+  start,
   children,
 }: ListScreenProps) {
   const services = useServices();
-  const { list, state } = usePagedPhotoList(listing, onEndOfList, startedList);
+  const { list, state } = usePagedPhotoList(listing, onEndOfList, start?.list);
   const titleRef = useInitialFocus<HTMLHeadingElement>();
+  const holdFirstLoadView = useHoldsFirstScreen(start);
 
   useEffect(() => {
-    if (list !== startedList) runStartHook(services, list, adPlace);
-  }, [services, adPlace, list, startedList]);
+    if (!start) runStartHook(services, list, adPlace);
+  }, [services, adPlace, list, start]);
 
   // The grid is built in a task of its own, apart from the one that brought the first page in; a screen that holds
   // its first-load view builds it out of sight from the start, so that the first page only adds its tiles.
   const gridBuilt = useTrueInNextTask(!state.isFirstLoad || holdFirstLoadView);
   const firstLoadFailed = state.isFirstLoad && state.failed;
-  useEffect(
-    () => (firstLoadFailed && onFirstContentSettled ? whenIdle(onFirstContentSettled) : undefined),
-    [firstLoadFailed, onFirstContentSettled],
-  );
+  useEffect(() => (firstLoadFailed && start ? whenIdle(start.firstContentShown) : undefined), [firstLoadFailed, start]);
 
   // Each page that arrives re-renders the screen, and only the body changes.
   const banner = useMemo(
@@ -184,10 +184,8 @@ export function ListScreen({
               list={list}
               state={state}
               placeholderSize={placeholderSize}
-              onFirstImagesShown={onFirstContentSettled}
               outOfSight={holdFirstLoadView}
-              onFirstTilesBuilt={onFirstTilesBuilt}
-              appStart={startedList !== undefined && list === startedList}
+              start={start}
             />
           </div>
         )}

@@ -4,6 +4,7 @@ import type { PhotoDocument } from "../../catalogue/document-store";
 import type { PagedPhotoList, PagedPhotoListState } from "../../catalogue/paged-photo-list";
 import { useNavigator } from "../../platform/navigation/navigation-stack";
 import { notifiedInNextTask, whenIdle, yieldToMain } from "../../platform/scheduling/schedule";
+import type { HomeStart } from "../list-screens/home-start";
 import { ViewerLauncher } from "../viewer/viewer-launcher";
 import { whenImagesInViewSettle } from "./images-in-view";
 import { cellHeightFor, columns } from "./grid-shape";
@@ -153,29 +154,25 @@ export function PhotoGrid({
   list,
   state,
   placeholderSize,
-  onFirstImagesShown,
   outOfSight = false,
-  onFirstTilesBuilt,
-  appStart = false,
+  start,
 }: {
   list: PagedPhotoList;
   state: PagedPhotoListState;
   placeholderSize: number;
-  /** Called once the images in view at the start have loaded (or failed), or after a short while at the latest. */
-  onFirstImagesShown?: () => void;
   /**
    * The grid is built, its tiles and their photos too, but kept out of sight (its container hides it): its
    * photos that arrive meanwhile show without their fade once it comes into sight, and its first images count as
    * shown only from then.
    */
   outOfSight?: boolean;
-  /** Called once the tiles in view at the start have been built. */
-  onFirstTilesBuilt?: () => void;
   /**
-   * The grid is the first thing the app shows: its first images count as shown only once they are on screen,
-   * so that nothing that waits for them competes with the app's first frame of photos.
+   * Home's start, when the grid is the first thing the app shows: it is told when the tiles in view at the start
+   * have been built and when their images have loaded (or failed, or a short while has passed), and those images
+   * count as shown only once they are on screen, so that nothing that waits for them competes with the app's
+   * first frame of photos.
    */
-  appStart?: boolean;
+  start?: HomeStart;
 }) {
   const navigator = useNavigator();
   const [viewer] = useState(() => new ViewerLauncher(navigator));
@@ -189,6 +186,7 @@ export function PhotoGrid({
   const cellWidth = width / columns;
   const cellHeight = cellHeightFor(width);
   const { documents } = state;
+  const appStart = start !== undefined;
 
   const [firstImagesShown, setFirstImagesShown] = useState(false);
   const rows = useVirtualizer({
@@ -213,7 +211,7 @@ export function PhotoGrid({
   // The virtualizer builds no row before it has measured the scroller; a grid built ahead of its first page has
   // built nothing yet. Once the first images are in, rows built later no longer concern the screen.
   const tilesBuilt = firstImagesShown || (!state.isFirstLoad && ((virtualRows.length > 0 && allShown) || documents.length === 0));
-  const firstTilesDone = useEffectEvent(() => onFirstTilesBuilt?.());
+  const firstTilesDone = useEffectEvent(() => start?.firstTilesBuilt());
   // Told in the commit that built them, so that a screen waiting to show them can do so before the next frame.
   useLayoutEffect(() => {
     if (tilesBuilt) firstTilesDone();
@@ -223,7 +221,7 @@ export function PhotoGrid({
     if (!scroller || !tilesBuilt || outOfSight || firstImagesShown) return;
     return whenImagesInViewSettle(scroller, firstImagesBoundMs, () => setFirstImagesShown(true), { untilPainted: appStart });
   }, [tilesBuilt, outOfSight, firstImagesShown, appStart]);
-  const firstImagesDone = useEffectEvent(() => onFirstImagesShown?.());
+  const firstImagesDone = useEffectEvent(() => start?.firstContentShown());
   // The viewer's chunk is fetched while the user looks at the grid, so the first tap opens it at once; not
   // before the first images are in, which need the bandwidth and the main thread more.
   useEffect(() => {
