@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { buildConfigFrom } from "./build-config.ts";
 import { reactThroughPreact } from "./react-through-preact.ts";
+import { samplePhotos } from "./scripts/sample-photos-plugin.ts";
 import { serviceWorkerPolicyName } from "./src/platform/service-worker/policy.ts";
 
 type BuildConfig = typeof __BUILD_CONFIG__;
@@ -155,7 +156,7 @@ function installableApp() {
       ],
     },
     workbox: {
-      // The shell only; the sample photos in public/ reach the image cache when they are shown.
+      // The shell only; photos reach the image cache when they are shown.
       globPatterns: ["**/*.{js,css,html,woff,woff2}", "assets/icondrawer-*.png"],
       // Static hosting without rewrites: a navigation to a photo's address must reach the photo.
       navigateFallback: null,
@@ -191,7 +192,7 @@ export default defineConfig(() => {
   const buildConfig = buildConfigFrom(process.env);
   return {
     base: "./",
-    plugins: [react(), contentSecurityPolicyMeta(buildConfig), preconnectDatabase(buildConfig), compiledWhileStreamed(), installableApp(), manifestLinkedByApp()],
+    plugins: [react(), samplePhotos(buildConfig), contentSecurityPolicyMeta(buildConfig), preconnectDatabase(buildConfig), compiledWhileStreamed(), installableApp(), manifestLinkedByApp()],
     define: { __BUILD_CONFIG__: JSON.stringify(buildConfig) },
     resolve: {
       alias: [

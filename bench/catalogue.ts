@@ -1,13 +1,12 @@
 /** The benchmark's catalogue: many photos of the app's category, each with a full-size photo and a thumbnail. */
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { samplePhotoFiles, samplePhotoRecords } from "../src/catalogue/sample-catalogue";
 import { photoCategory } from "../src/settings";
 import type { SeedRecord } from "../test-support/emulator-rest";
 import { makeThumbnail } from "../tools/catalogue/thumbnail";
 
-const photosDirectory = fileURLToPath(new URL("../public/photos/", import.meta.url));
+import { samplePhotosFolder as photosDirectory } from "../scripts/sample-photos-folder";
 /** Where, under the served build, the benchmark's thumbnails are written. */
 const thumbnailFolder = "bench-thumbs";
 

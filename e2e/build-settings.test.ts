@@ -2,12 +2,15 @@
  * Builds other than the emulator build the other browser tests use: one for a real project, whose requests to
  * Google's hosts are answered here by routes, and one for the emulator with App Check.
  */
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page, Request } from "playwright-core";
 import { buildAndServe, type ServedApp } from "../test-support/app-build";
 import { App, type AppOptions } from "../test-support/browser/app";
 import { launchChromium } from "../test-support/chromium";
+import { samplePhotosFolder } from "../scripts/sample-photos-folder";
+import { samplePhotoFiles } from "../src/catalogue/sample-catalogue";
 import { e2eEnvironment, reseed } from "./harness";
 
 let browser: Browser;
@@ -51,7 +54,7 @@ const readable = { "Access-Control-Allow-Origin": "*", "Access-Control-Allow-Hea
 
 describe("a build for a real project", () => {
   const projectId = "demo-real-project";
-  const photo = readFileSync("public/photos/lunessa-01.jpg");
+  const photo = readFileSync(join(samplePhotosFolder, "lunessa-01.jpg"));
   let served: ServedApp;
 
   beforeAll(async () => {
@@ -80,6 +83,13 @@ describe("a build for a real project", () => {
       })),
     );
   }
+
+  it("carries none of the sample catalogue's photos, which only the sample and emulator builds have", async () => {
+    const sampleFiles = samplePhotoFiles().flatMap(({ file, thumbnail }) => (thumbnail ? [file, thumbnail] : [file]));
+    expect(sampleFiles.filter((file) => existsSync(join(served.outDir, "photos", file)))).toEqual([]);
+    const emulatorBuild = await fetch(new URL("photos/lunessa-01.jpg", e2eEnvironment().appUrl));
+    expect([emulatorBuild.status, emulatorBuild.headers.get("content-type")]).toEqual([200, "image/jpeg"]);
+  });
 
   it("fetches the catalogue's http photo addresses over https, and shows them", async () => {
     const requests: Request[] = [];

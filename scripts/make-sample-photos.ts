@@ -14,8 +14,9 @@ import { Worker, isMainThread, threadId } from "node:worker_threads";
 import jpeg from "jpeg-js";
 import { samplePhotoFiles, type SamplePhotoFile } from "../src/catalogue/sample-catalogue";
 import { makeThumbnail } from "../tools/catalogue/thumbnail";
-
-const photosDirectory = fileURLToPath(new URL("../public/photos/", import.meta.url));
+import { buildConfigFrom } from "../build-config.ts";
+import { carriesSamplePhotos } from "./sample-photos-plugin";
+import { samplePhotosFolder } from "./sample-photos-folder";
 const quality = 86;
 
 type Colour = [number, number, number];
@@ -174,7 +175,7 @@ async function ensureSampleThumbnails(directory: string): Promise<void> {
  * Writes every sample photo that `directory` does not have yet, in parallel: JPEG encoding in JS is slow; then
  * every missing thumbnail.
  */
-export async function ensureSamplePhotos(directory: string = photosDirectory): Promise<void> {
+export async function ensureSamplePhotos(directory: string = samplePhotosFolder): Promise<void> {
   mkdirSync(directory, { recursive: true });
   const missing = samplePhotoFiles().filter((photo) => !existsSync(join(directory, photo.file)));
   const workers = Math.min(missing.length, Math.max(1, availableParallelism() - 1), 8);
@@ -183,8 +184,9 @@ export async function ensureSamplePhotos(directory: string = photosDirectory): P
   await ensureSampleThumbnails(directory);
 }
 
-if (isMainThread && process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+// Run before every build and dev server: a build for a real project carries no sample photos, so needs none painted.
+if (isMainThread && process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1] && carriesSamplePhotos(buildConfigFrom(process.env))) {
   const started = Date.now();
   await ensureSamplePhotos();
-  console.log(`Sample photos and thumbnails ready in public/photos (${Date.now() - started} ms)`);
+  console.log(`Sample photos and thumbnails ready in sample-photos/ (${Date.now() - started} ms)`);
 }

@@ -1,0 +1,7 @@
+import { fileURLToPath } from "node:url";
+
+/**
+ * Where the sample catalogue's photos are painted: outside `public/`, the owner's folder that every build copies,
+ * so that only a build for the sample catalogue or an emulator carries them (see sample-photos-plugin.ts).
+ */
+export const samplePhotosFolder = fileURLToPath(new URL("../sample-photos/", import.meta.url));
