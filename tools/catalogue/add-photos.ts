@@ -1,7 +1,8 @@
-import { readFile, stat } from "node:fs/promises";
+import { stat } from "node:fs/promises";
 import { catalogueSettingsHint, type NewPhoto } from "./catalogue";
 import { eachInPool } from "./each-in-pool";
 import { findPhotos } from "./find-photos";
+import { readPhotoFile } from "./photo-file";
 import { photoId, preparePhoto, UnreadableImageError } from "./prepare-photo";
 import { printable } from "./printable";
 import { summaryLine } from "./progress";
@@ -30,14 +31,6 @@ export interface AddSummary {
   notTried: number;
   /** Why the run stopped before the end, if it did. */
   stopped: string | undefined;
-}
-
-function readReason(error: unknown): string {
-  const code = (error as { code?: unknown }).code;
-  if (code === "ENOENT") return "the file is gone";
-  if (code === "EACCES" || code === "EPERM") return "permission denied";
-  if (code === "EISDIR") return "a folder";
-  return errorText(error);
 }
 
 function describe(outcome: AddOutcome, dryRun: boolean): string | undefined {
@@ -104,9 +97,9 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
     let first: { path: string; outcome: Promise<AddOutcome> } | undefined;
     try {
       try {
-        bytes = await readFile(path);
+        bytes = await readPhotoFile(path);
       } catch (error) {
-        return { path, result: "failed", reason: readReason(error) };
+        return { path, result: "failed", reason: errorText(error) };
       }
       id = photoId(bytes);
       await turn;

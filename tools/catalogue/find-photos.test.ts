@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -23,6 +24,7 @@ beforeAll(() => {
     "album/2023/y.jpg",
     "album/out/abc.jpg",
     "loose.txt",
+    "links/plain.txt",
   ];
   for (const file of files) {
     mkdirSync(join(scratch, file, ".."), { recursive: true });
@@ -30,6 +32,11 @@ beforeAll(() => {
   }
   symlinkSync(at("loose.txt"), at("album/linked.jpg"));
   symlinkSync(at("album"), at("album/2023/loop"));
+  symlinkSync(at("album/2024"), at("links/to-2024"));
+  symlinkSync(at("album/deleted.jpg"), at("links/gone.jpg"));
+  symlinkSync(at("links/self"), at("links/self"));
+  symlinkSync("../links/.hidden-gone", at("links/.hidden-gone"));
+  execFileSync("mkfifo", [at("links/pipe.jpg"), at("links/pipe.txt")]);
 });
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
@@ -45,7 +52,19 @@ it("walks folders in name order, numbers by value, taking photo extensions only,
       at("album/IMG_10.jpg"),
       at("album/linked.jpg"),
     ],
-    problems: [],
+    problems: [{ path: at("album/2023/loop"), reason: "a link to a folder that holds it (a loop), not followed" }],
+  });
+});
+
+it("names links that loop, lead nowhere or lead to a folder, and takes whatever else has a photo's name to be read (and refused there)", async () => {
+  expect(await findPhotos([at("links"), at("links/self")])).toEqual({
+    files: [at("links/pipe.jpg")],
+    problems: [
+      { path: at("links/gone.jpg"), reason: `a link to nothing (${at("album/deleted.jpg")} is missing)` },
+      { path: at("links/self"), reason: "a link that loops back on itself" },
+      { path: at("links/to-2024"), reason: "a link to a folder, not followed: name the folder itself to add its photos" },
+      { path: at("links/self"), reason: "a link that loops back on itself" },
+    ],
   });
 });
 

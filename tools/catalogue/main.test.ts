@@ -1,10 +1,12 @@
 /** The real command, run as the owner runs it: exit status, stdout and stderr. */
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { FieldValue } from "firebase-admin/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { photoCollection } from "../../src/settings";
+import { photoSizeLimit } from "./photo-file";
 import { testCatalogue, type TestCatalogue } from "./test-catalogue";
 import { runCatalogueCommand } from "./test-command";
 import { plainPicture, writePhotoFolder } from "./test-images";
@@ -91,6 +93,23 @@ describe("npm run catalogue", { timeout: 60_000 }, () => {
     expect(run.stdout + run.stderr).not.toMatch(controlCharacter);
     expect(run.stdout.split("\n")[0]).toMatch(new RegExp(`^added ${folder}/beach\\\\u202egpj\\.jpg as [0-9a-f]{20}\\.jpg$`));
     expect(run.stderr).toBe(`${folder}/${String.raw`notes\x1b]0;owned\x07\nadded photo.jpg as 0123.jpg.jpg`}: not an image\n`);
+  });
+
+  it("refuses at once, by name, a named pipe, a file over the size limit and a link to nothing, and ends", async () => {
+    const folder = join(scratch, "not-photos");
+    mkdirSync(folder);
+    execFileSync("mkfifo", [join(folder, "pipe.jpg")]);
+    writeFileSync(join(folder, "huge.jpg"), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    truncateSync(join(folder, "huge.jpg"), photoSizeLimit + 1);
+    symlinkSync(join(folder, "deleted.jpg"), join(folder, "gone.jpg"));
+    const run = await catalogue(["add", "--base-url", `${site.origin}/none`, "--out", join(scratch, "site", "none"), folder], emulatorEnv);
+    expect(run).toMatchObject({ status: 1, stdout: expect.stringMatching(/^Added 0, already in the catalogue 0, failed 3: 3 files in /) });
+    expect(run.stderr.split("\n")).toEqual([
+      `${folder}/gone.jpg: a link to nothing (${folder}/deleted.jpg is missing)`,
+      `${folder}/huge.jpg: larger than 200 MB (200.0 MB)`,
+      `${folder}/pipe.jpg: not a regular file (a named pipe)`,
+      "",
+    ]);
   });
 
   it("says plainly when the catalogue cannot be reached, and exits with 1; warns of an http address for a real project", async () => {
