@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { buildConfigFrom } from "./build-config.ts";
+import { entryFreeOf } from "./build/entry-guard.ts";
 import { reactThroughPreact } from "./react-through-preact.ts";
 import { samplePhotos } from "./scripts/sample-photos-plugin.ts";
 import { serviceWorkerPolicyName } from "./src/platform/service-worker/policy.ts";
@@ -192,7 +193,16 @@ export default defineConfig(() => {
   const buildConfig = buildConfigFrom(process.env);
   return {
     base: "./",
-    plugins: [react(), samplePhotos(buildConfig), contentSecurityPolicyMeta(buildConfig), preconnectDatabase(buildConfig), compiledWhileStreamed(), installableApp(), manifestLinkedByApp()],
+    plugins: [
+      react(),
+      samplePhotos(buildConfig),
+      contentSecurityPolicyMeta(buildConfig),
+      preconnectDatabase(buildConfig),
+      compiledWhileStreamed(),
+      entryFreeOf(),
+      installableApp(),
+      manifestLinkedByApp(),
+    ],
     define: { __BUILD_CONFIG__: JSON.stringify(buildConfig) },
     resolve: {
       alias: [

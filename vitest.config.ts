@@ -46,7 +46,7 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
-          include: ["src/**/*.test.ts", "scripts/**/*.test.ts", "test-support/**/*.test.ts", "tools/**/*.test.ts", "bench/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "scripts/**/*.test.ts", "test-support/**/*.test.ts", "tools/**/*.test.ts", "bench/**/*.test.ts", "build/**/*.test.ts"],
           exclude: emulatorTests,
         },
       },
