@@ -14,6 +14,12 @@ export interface SeedRecord {
   fields: Record<string, string | number | bigint>;
 }
 
+/** A record as it is written: a Date is stored as a timestamp. */
+export interface WrittenRecord {
+  id: string;
+  fields: Record<string, string | number | bigint | Date>;
+}
+
 type RestValue = {
   stringValue?: string;
   integerValue?: string;
@@ -34,8 +40,9 @@ function databasePath(projectId: string): string {
   return `projects/${projectId}/databases/(default)`;
 }
 
-function toRestValue(value: string | number | bigint): RestValue {
+function toRestValue(value: string | number | bigint | Date): RestValue {
   if (typeof value === "string") return { stringValue: value };
+  if (value instanceof Date) return { timestampValue: value.toISOString() };
   if (typeof value === "bigint") return { integerValue: String(value) };
   return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
 }
@@ -59,7 +66,7 @@ async function failure(what: string, response: Response): Promise<Error> {
 export async function writeDocuments(
   address: string,
   projectId: string,
-  records: readonly SeedRecord[],
+  records: readonly WrittenRecord[],
   collection: string = photoCollection,
 ): Promise<void> {
   const database = databasePath(projectId);

@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Timestamp } from "firebase-admin/firestore";
@@ -9,8 +9,9 @@ import { CatalogueError, type Catalogue, type NewPhoto } from "./catalogue";
 import { FirestoreCatalogue } from "./firestore-catalogue";
 import { FileOutputFolder } from "./output-folder";
 import { photoId } from "./prepare-photo";
-import { RecordingProgress, testCatalogue, type TestCatalogue } from "./test-catalogue";
-import { fixtureModified, locationOf, looksOf, noLocation, writePhotoFolder } from "./test-images";
+import { seedEmulator } from "../../scripts/seed-emulator";
+import { emulatorAddress, RecordingProgress, testCatalogue, type TestCatalogue } from "./test-catalogue";
+import { cameraJpeg, fixtureModified, locationOf, looksOf, noLocation, writePhotoFolder } from "./test-images";
 
 const baseUrl = "https://lunessa.example/photos";
 const scratch = mkdtempSync(join(tmpdir(), "catalogue-add-"));
@@ -253,11 +254,79 @@ describe("addPhotos", { timeout: 30_000 }, () => {
     expect(await test.documents()).toEqual({});
   });
 
-  it("warns when the catalogue's photos date themselves with text, which Firestore sorts above any timestamp", async () => {
+  describe("dates a photo as the category's photos are dated, so that it sorts among them", () => {
+    const byHand = (id: string, postdate: unknown, category = "lunessa") => ({ id, fields: { category, url: `https://x.example/${id}.jpg`, view: 2, download: 1, postdate } });
+    it.each([
+      { catalogue: "no photos yet", documents: [], postdate: Timestamp.fromDate(fixtureModified) },
+      { catalogue: "photos dated with timestamps", documents: [byHand("a", Timestamp.fromDate(new Date("2023-01-06T08:30:00Z")))], postdate: Timestamp.fromDate(fixtureModified) },
+      { catalogue: "photos dated with text", documents: [byHand("a", "2023-01-06T08:30:00.000Z")], postdate: "2024-03-09T10:00:00.000Z" },
+      { catalogue: "photos dated with text in whole seconds", documents: [byHand("a", "2023-01-06T08:30:00Z")], postdate: "2024-03-09T10:00:00Z" },
+      { catalogue: "text dates in another category only", documents: [byHand("a", "2023-01-06T08:30:00Z", "aurelis")], postdate: Timestamp.fromDate(fixtureModified) },
+    ])("with $catalogue", async ({ documents, postdate }) => {
+      const test = freshCatalogue();
+      for (const { id, fields } of documents) await test.firestore.collection(photoCollection).doc(id).create(fields);
+      const { summary } = await add(test.catalogue, [join(photos, "plain.jpg")], freshOut());
+      expect(summary).toMatchObject({ added: 1, stopped: undefined });
+      expect((await test.documents())[ids["plain.jpg"]!]!.postdate).toEqual(postdate);
+    });
+
+    it.each([
+      {
+        catalogue: "timestamps and text",
+        documents: [byHand("a", Timestamp.fromDate(new Date("2023-01-06T08:30:00Z"))), byHand("b", "2023-01-07T08:30:00.000Z")],
+        message: 'The photos of "lunessa" date themselves ("postdate") with timestamps and with text, which Firestore sorts apart',
+      },
+      {
+        catalogue: "text in a form the tool does not write",
+        documents: [byHand("a", "06/01/2023")],
+        message: 'The photos of "lunessa" date themselves ("postdate") with text such as "06/01/2023", which the tool does not write',
+      },
+    ])("refuses a category whose photos are dated with $catalogue, before any work", async ({ documents, message }) => {
+      const test = freshCatalogue();
+      for (const { id, fields } of documents) await test.firestore.collection(photoCollection).doc(id).create(fields);
+      const before = await test.documents();
+      const out = freshOut();
+      const { summary, progress } = await add(test.catalogue, [photos], out);
+      expect(summary).toMatchObject({ outcomes: [], added: 0, stopped: expect.stringContaining(message) });
+      expect(progress.stderr).toEqual([expect.stringContaining(`Stopped: ${message}`)]);
+      expect(readdirSync(out)).toEqual([]);
+      expect(await test.documents()).toEqual(before);
+    });
+
+    it("lists the owner's photos by their own dates among the emulator's seeded sample photos", async () => {
+      const test = freshCatalogue();
+      await seedEmulator(emulatorAddress(), test.projectId, "http://127.0.0.1:1/");
+      const march = join(scratch, "march.jpg");
+      writeFileSync(march, await cameraJpeg({ width: 300, height: 200, takenAt: "2023:03:01 12:00:00" }));
+      await add(test.catalogue, [march], freshOut());
+
+      const newestFirst = await test.firestore.collection(photoCollection).where("category", "==", "lunessa").orderBy("postdate", "desc").get();
+      const taken = new Date(2023, 2, 1, 12, 0, 0).getTime();
+      const newer = newestFirst.docs.filter((document) => (document.get("postdate") as Timestamp).toMillis() > taken);
+      expect(newer.length).toBeGreaterThan(0);
+      expect(newestFirst.docs.findIndex((document) => document.id === photoId(readFileSync(march)))).toBe(newer.length);
+    });
+  });
+
+  it("counts a photo whose document was created after the catalogue said it had none as already there, its counts kept", async () => {
     const test = freshCatalogue();
-    await test.firestore.collection(photoCollection).doc("by-hand").create({ category: "lunessa", url: "https://x.example/a.jpg", view: 2, download: 1, postdate: "2023-01-06T08:30:00Z" });
-    const { progress } = await add(test.catalogue, [join(photos, "plain.jpg")], freshOut());
-    expect(progress.stderr).toEqual([expect.stringContaining('Photos of "lunessa" in the catalogue have a "postdate" that is not a timestamp')]);
+    const out = freshOut();
+    const camera = join(photos, "camera.jpg");
+    await add(test.catalogue, [camera], out);
+    await test.firestore.collection(photoCollection).doc(ids["camera.jpg"]!).update({ view: 7, download: 3 });
+    const before = await test.documents();
+    // Another run created the document between this run's question and its create.
+    const late = new (class extends FirestoreCatalogue {
+      override async has() {
+        return false;
+      }
+    })(test.firestore, photoCollection);
+
+    const { summary, progress } = await add(late, [camera], out);
+
+    expect(summary).toMatchObject({ added: 0, present: 1, failed: 0 });
+    expect(progress.stdout).toEqual([`already in the catalogue: ${camera} (${ids["camera.jpg"]})`]);
+    expect(await test.documents()).toEqual(before);
   });
 
   it("writes the category given", async () => {

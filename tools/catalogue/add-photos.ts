@@ -1,5 +1,5 @@
 import { stat } from "node:fs/promises";
-import { catalogueSettingsHint, type NewPhoto } from "./catalogue";
+import { catalogueSettingsHint, MixedPostdatesError, postdateIn, postdateText, type NewPhoto, type PostdateForm } from "./catalogue";
 import { eachInPool } from "./each-in-pool";
 import { findPhotos } from "./find-photos";
 import { readPhotoFile } from "./photo-file";
@@ -37,7 +37,7 @@ function describe(outcome: AddOutcome, dryRun: boolean): string | undefined {
   switch (outcome.result) {
     case "added":
       return dryRun
-        ? `would add ${outcome.path} as ${outcome.file}, posted ${outcome.photo.postdate.toISOString()}`
+        ? `would add ${outcome.path} as ${outcome.file}, posted ${postdateText(outcome.photo.postdate)}`
         : `added ${outcome.path} as ${outcome.file}`;
     case "present":
       return outcome.sameAs
@@ -64,15 +64,15 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
     progress.item(outcome.path, describe(outcome, settings.dryRun), outcome.result === "failed");
   };
 
+  // New photos date themselves as the category's photos do, so that they sort among them.
+  let postdates: PostdateForm;
   try {
-    const { otherPostdates } = await catalogue.check(settings.category);
-    if (otherPostdates) {
-      progress.warn(
-        `Photos of "${printable(settings.category)}" in the catalogue have a "postdate" that is not a timestamp: Firestore sorts text ` +
-          `above any timestamp, so newest first lists all of those before the photos added now.`,
-      );
-    }
+    ({ postdates } = await catalogue.check(settings.category));
   } catch (error) {
+    if (error instanceof MixedPostdatesError) {
+      progress.warn(`Stopped: ${error.message}`);
+      return { outcomes, added: 0, present: 0, failed: 0, notTried: 0, stopped: error.message };
+    }
     const stopped = `the catalogue cannot be reached: ${errorText(error)}`;
     progress.warn(`Stopped: ${printable(stopped)}\n${catalogueSettingsHint}`);
     return { outcomes, added: 0, present: 0, failed: 0, notTried: 0, stopped };
@@ -127,7 +127,7 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
       thumb: `${settings.baseUrl}/${thumbFile}`,
       view: 0,
       download: 0,
-      postdate: prepared.takenAt ?? (await stat(path)).mtime,
+      postdate: postdateIn(postdates, prepared.takenAt ?? (await stat(path)).mtime),
     };
     if (settings.dryRun) return { path, result: "added", id, file, photo };
     // The files go first: a document only ever points at files that are there.

@@ -25,6 +25,8 @@ beforeAll(async () => {
   served.set("/notes.jpg", Buffer.from("not a photo at all"));
   server = createServer((request, response) => {
     const body = served.get(request.url ?? "");
+    // A single-page host: its app's page, with 200, for any address under /app/ that names no file.
+    if (!body && request.url?.startsWith("/app/")) return response.writeHead(200, { "Content-Type": "text/html" }).end("\n<!DOCTYPE html><html><body>Gallery</body></html>");
     response.writeHead(body ? 200 : 404).end(body ?? "no such photo");
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -50,6 +52,7 @@ async function seeded(): Promise<TestCatalogue> {
     drawing: { category: "lunessa", url: `${origin}/drawing.png`, thumb: "", ...counts },
     done: { category: "lunessa", url: `${origin}/drawing.png`, thumb: "https://elsewhere.example/done.webp", ...counts },
     gone: { category: "lunessa", url: `${origin}/gone.jpg`, ...counts },
+    page: { category: "lunessa", url: `${origin}/app/gone.jpg`, ...counts },
     text: { category: "lunessa", url: `${origin}/notes.jpg`, ...counts },
     numbered: { category: "lunessa", url: 42, ...counts },
     "..\\escape": { category: "lunessa", url: `${origin}/drawing.png`, ...counts },
@@ -87,18 +90,19 @@ describe("addThumbs", { timeout: 30_000 }, () => {
     });
     expect(readdirSync(out).sort()).toEqual(["drawing-thumb.webp", "turned-thumb.webp"]);
     expect(await looksOf(readFileSync(join(out, "turned-thumb.webp")))).toEqual({ format: "webp", width: 683, height: 512, upright: true });
-    expect(summary).toMatchObject({ had: 1, added: 2, failed: 4, notTried: 0, stopped: undefined });
+    expect(summary).toMatchObject({ had: 1, added: 2, failed: 5, notTried: 0, stopped: undefined });
     expect(progress.stdout).toEqual([`added ${baseUrl}/drawing-thumb.webp to drawing`, `added ${baseUrl}/turned-thumb.webp to turned`]);
     expect(progress.stderr).toEqual([
       "..\\escape: its id is not usable as a file name",
       `gone: cannot fetch ${origin}/gone.jpg: HTTP 404 Not Found`,
       `numbered: its "url" is not an http(s) address`,
+      `page: cannot fetch ${origin}/app/gone.jpg: the address answered a web page, not an image (a host answers so for a file it does not have)`,
       "text: not an image",
     ]);
-    expect(progress.summary).toMatch(/^Thumbnails added 2, failed 4: 6 photos in \d+\.\d s, \d+\.\d photos\/s; 1 had one already$/);
+    expect(progress.summary).toMatch(/^Thumbnails added 2, failed 5: 7 photos in \d+\.\d s, \d+\.\d photos\/s; 1 had one already$/);
 
     const again = await thumbs(test, out);
-    expect(again.summary).toMatchObject({ had: 3, added: 0, failed: 4 });
+    expect(again.summary).toMatchObject({ had: 3, added: 0, failed: 5 });
   });
 
   it("--dry-run says what it would add and writes nothing", async () => {
@@ -106,9 +110,9 @@ describe("addThumbs", { timeout: 30_000 }, () => {
     const before = await test.documents();
     const out = join(scratch, `out-${++outCount}`);
     const { summary, progress } = await thumbs(test, out, true);
-    expect(summary).toMatchObject({ added: 2, failed: 4 });
+    expect(summary).toMatchObject({ added: 2, failed: 5 });
     expect(progress.stdout).toEqual([`would add ${baseUrl}/drawing-thumb.webp to drawing`, `would add ${baseUrl}/turned-thumb.webp to turned`]);
-    expect(progress.summary).toMatch(/^Thumbnails to add 2, failed 4: .* \(dry run: nothing was written\)$/);
+    expect(progress.summary).toMatch(/^Thumbnails to add 2, failed 5: .* \(dry run: nothing was written\)$/);
     expect(await test.documents()).toEqual(before);
     expect(existsSync(out)).toBe(false);
   });

@@ -4,6 +4,7 @@ import { thumbnailOf } from "./prepare-photo";
 import { printable } from "./printable";
 import { summaryLine } from "./progress";
 import { errorText, RunStop, type RunServices } from "./run";
+import { isWebPage, webPageReason } from "./web-page";
 
 export interface ThumbsSettings {
   /** Where the published files are served, without a trailing slash. */
@@ -73,6 +74,7 @@ export async function addThumbs(settings: ThumbsSettings, services: ThumbsServic
     } catch (error) {
       return { id, result: "failed", reason: `cannot fetch ${url}: ${errorText(error)}` };
     }
+    if (isWebPage(bytes)) return { id, result: "failed", reason: `cannot fetch ${url}: ${webPageReason}` };
     const thumbnail = await thumbnailOf(bytes);
     const file = `${id}-thumb.webp`;
     const thumb = `${settings.baseUrl}/${file}`;

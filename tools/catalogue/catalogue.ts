@@ -7,7 +7,26 @@ export interface NewPhoto {
   thumb: string;
   view: 0;
   download: 0;
-  postdate: Date;
+  /** A Date is stored as a timestamp; text as it stands (see `PostdateForm`). */
+  postdate: Date | string;
+}
+
+/**
+ * How the photos of a category store "postdate", so that a new photo's date sorts among theirs: Firestore orders
+ * values of one kind among themselves, but every text above every timestamp. "timestamp" for a category with no
+ * photos yet; text is the ISO 8601 form in UTC, with milliseconds ("2023-01-06T08:30:00.000Z") or without.
+ */
+export type PostdateForm = "timestamp" | "text" | "text without milliseconds";
+
+export function postdateIn(form: PostdateForm, date: Date): Date | string {
+  if (form === "timestamp") return date;
+  const text = date.toISOString();
+  return form === "text" ? text : text.replace(/\.\d{3}Z$/, "Z");
+}
+
+/** The text form of a stored "postdate", for the owner to read. */
+export function postdateText(postdate: Date | string): string {
+  return typeof postdate === "string" ? postdate : postdate.toISOString();
 }
 
 /** The fields of a listed photo that the thumbnail pass reads, as stored (so of any type). */
@@ -19,10 +38,11 @@ export interface ListedPhoto {
 
 export interface Catalogue {
   /**
-   * Reads one photo of `category`, so that a missing credential or an unreachable database shows before any
-   * work starts. Tells whether that photo's "postdate" is stored as something other than a timestamp.
+   * Reads the photos of `category`, so that a missing credential or an unreachable database shows before any
+   * work starts, and tells how they store "postdate". Throws `MixedPostdatesError` for photos whose dates are
+   * of more than one kind, or in a form the tool does not write.
    */
-  check(category: string): Promise<{ otherPostdates: boolean }>;
+  check(category: string): Promise<{ postdates: PostdateForm }>;
   has(id: string): Promise<boolean>;
   /** Creates the document; false, leaving it as it is, when one with this id exists already. */
   create(id: string, photo: NewPhoto): Promise<boolean>;
@@ -31,6 +51,9 @@ export interface Catalogue {
   /** Sets "thumb" and nothing else; fails when the document is gone. */
   setThumb(id: string, thumb: string): Promise<void>;
 }
+
+/** Photos whose "postdate" values cannot all sort together: no photo is added among them until they can. */
+export class MixedPostdatesError extends Error {}
 
 /** A failure of the catalogue itself (unreachable, refused): it would fail every file alike, so the run stops. */
 export class CatalogueError extends Error {}

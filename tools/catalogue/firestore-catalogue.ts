@@ -1,10 +1,15 @@
 import { FieldPath, Timestamp, type CollectionReference, type Firestore } from "firebase-admin/firestore";
-import { CatalogueError, type Catalogue, type ListedPhoto, type NewPhoto } from "./catalogue";
+import { CatalogueError, MixedPostdatesError, type Catalogue, type ListedPhoto, type NewPhoto, type PostdateForm } from "./catalogue";
+import { printable } from "./printable";
 
 // gRPC status codes of the Admin SDK's errors.
 const notFound = 5;
 const alreadyExists = 6;
 const pageSize = 500;
+/** The earliest moment Firestore stores: every timestamp is at or after it. */
+const earliestTimestamp = Timestamp.fromMillis(-62_135_596_800_000);
+const isoText = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const isoTextWithoutMilliseconds = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/;
 
 function catalogueError(error: unknown): CatalogueError {
   const message = error instanceof Error ? error.message.split("\n")[0]! : String(error);
@@ -27,10 +32,27 @@ export class FirestoreCatalogue implements Catalogue {
     this.collection = firestore.collection(collection);
   }
 
-  async check(category: string): Promise<{ otherPostdates: boolean }> {
-    const page = await orCatalogueError(this.collection.where("category", "==", category).limit(1).get());
-    const postdate: unknown = page.docs[0]?.get("postdate");
-    return { otherPostdates: postdate !== undefined && !(postdate instanceof Timestamp) };
+  async check(category: string): Promise<{ postdates: PostdateForm }> {
+    // A range filter keeps to values of its own kind, so one query finds the newest timestamp, another the newest
+    // text; both in the order of the newest-first listing, whose index a real project has.
+    const photos = this.collection.where("category", "==", category);
+    const newest = (kind: typeof photos) => orCatalogueError(kind.orderBy("postdate", "desc").limit(1).get());
+    const [timestamps, texts] = await Promise.all([newest(photos.where("postdate", ">=", earliestTimestamp)), newest(photos.where("postdate", ">=", ""))]);
+    const named = `The photos of "${printable(category)}"`;
+    if (!timestamps.empty && !texts.empty) {
+      throw new MixedPostdatesError(
+        `${named} date themselves ("postdate") with timestamps and with text, which Firestore sorts apart (every text ` +
+          `above every timestamp), so newest first is out of order. Store every "postdate" as one kind, then run again.`,
+      );
+    }
+    if (texts.empty) return { postdates: "timestamp" };
+    const text = texts.docs[0]!.get("postdate") as string;
+    if (isoText.test(text)) return { postdates: "text" };
+    if (isoTextWithoutMilliseconds.test(text)) return { postdates: "text without milliseconds" };
+    throw new MixedPostdatesError(
+      `${named} date themselves ("postdate") with text such as "${printable(text)}", which the tool does not write: it ` +
+        `writes timestamps, or text such as "2023-01-06T08:30:00.000Z". Store every "postdate" in one of those forms, then run again.`,
+    );
   }
 
   async has(id: string): Promise<boolean> {
@@ -39,7 +61,8 @@ export class FirestoreCatalogue implements Catalogue {
 
   async create(id: string, photo: NewPhoto): Promise<boolean> {
     try {
-      await this.collection.doc(id).create({ ...photo, postdate: Timestamp.fromDate(photo.postdate) });
+      const { postdate } = photo;
+      await this.collection.doc(id).create({ ...photo, postdate: typeof postdate === "string" ? postdate : Timestamp.fromDate(postdate) });
       return true;
     } catch (error) {
       if ((error as { code?: unknown }).code === alreadyExists) return false;
