@@ -36,6 +36,21 @@ function recordQueries(page: Page): ListingQuery[] {
   return queries;
 }
 
+describe("a back action in the frame that opens the drawer", () => {
+  it.each(["Escape", "history.back()"] as const)("%s closes the drawer alone and Home stays", async (back) => {
+    const app = await gallery.open();
+    const { home, drawer, page } = app;
+    await app.backAtFirstSight(page.getByRole("button", { name: "Open menu" }), 'nav[aria-label="Menu"]', back);
+    await drawer.root().waitFor({ state: "hidden" });
+    await expect.poll(() => app.historyDepth()).toBe(0);
+    expect(await home.heading().isVisible()).toBe(true);
+    // Still in the app, its history in step: the drawer opens and closes again.
+    await home.openMenu();
+    await page.keyboard.press("Escape");
+    await drawer.root().waitFor({ state: "hidden" });
+  });
+});
+
 describe("the drawer's navigation", () => {
   it("opens a ranked screen over Home, returns to Home with the drawer open, and 'Home' only closes it", async () => {
     const app = await gallery.open();

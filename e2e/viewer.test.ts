@@ -138,6 +138,30 @@ describe("photo viewer", () => {
   });
 });
 
+describe("a back action in the frame that opens the download dialog", () => {
+  it.each(["Escape", "history.back()"] as const)("%s closes the dialog alone, and the next one the viewer", async (back) => {
+    const app = await gallery.open({
+      // No interstitial comes up at a tap: the ad counters start far below their due values.
+      beforeLoad: (page) => page.addInitScript(() => ["counter1", "counter"].forEach((key) => localStorage.setItem(key, "-100"))),
+    });
+    const { viewer } = app;
+    await app.home.openPhoto(photoTile);
+    // Once, so that the dialog's code is in and the race below is the dialog's own.
+    await viewer.askToDownload();
+    await viewer.answer("NO");
+    await viewer.dialog().waitFor({ state: "detached" });
+    await app.backAtFirstSight(viewer.downloadButton(), '[role="dialog"]', back);
+    await viewer.dialog().waitFor({ state: "detached" });
+    expect(await viewer.downloadButton().isVisible()).toBe(true);
+    await expect.poll(() => app.historyDepth()).toBe(1);
+
+    await app.page.keyboard.press("Escape");
+    await viewer.downloadButton().waitFor({ state: "detached" });
+    await expect.poll(() => app.historyDepth()).toBe(0);
+    expect(app.downloads).toEqual([]);
+  });
+});
+
 describe("photo viewer opened on a tile's thumbnail", () => {
   /** The app on Home with the full-size photo `id` held back until `release` is called (or answered 404). */
   async function withPhotoHeld(id: string, answer: "held" | "missing") {

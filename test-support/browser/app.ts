@@ -26,6 +26,9 @@ export interface AppOptions {
   waitUntil?: "load" | "commit";
 }
 
+/** The two back actions a user has: the browser's (or the phone's) back, and Escape. */
+export type BackAction = "Escape" | "history.back()";
+
 /** One write the app sent to Firestore: the document, the fields it changes, and the answer's status once in. */
 export interface FirestoreWrite {
   documentId: string;
@@ -174,6 +177,37 @@ export class App {
     const answered = () => this.writesOf(field).filter((write) => write.status !== undefined);
     await expect.poll(() => answered().length, { message: `answered writes of "${field}"` }).toBeGreaterThanOrEqual(count);
     return answered();
+  }
+
+  /**
+   * Taps `trigger` and takes the back action `back` at the first moment the page holds a visible `shown` (a CSS
+   * selector), before the browser has drawn a frame of it: a user's back in the frame that opens a layer.
+   */
+  async backAtFirstSight(trigger: Locator, shown: string, back: BackAction): Promise<void> {
+    await trigger.evaluate(
+      (element, { shown, back }) =>
+        new Promise<void>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const layers = [...document.querySelectorAll(shown)];
+            if (!layers.some((layer) => layer.checkVisibility({ visibilityProperty: true }))) return;
+            observer.disconnect();
+            if (back === "Escape") {
+              (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+            } else {
+              history.back();
+            }
+            resolve();
+          });
+          observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+          (element as HTMLElement).click();
+        }),
+      { shown, back },
+    );
+  }
+
+  /** How many entries the app's pages and layers hold in history above its own, as the current entry records it. */
+  historyDepth(): Promise<number> {
+    return this.page.evaluate(() => (history.state as { navigationDepth?: number } | null)?.navigationDepth ?? 0);
   }
 
   /** Closes the context; fails when the app broke its Content-Security-Policy or threw uncaught meanwhile. */

@@ -130,7 +130,9 @@ export function useInitialFocus<T extends HTMLElement>(): RefObject<T | null> {
 export function useBackLayer(open: boolean, close: () => void): void {
   const { stack } = usePageContext();
   const closeLayer = useEffectEvent(close);
-  useEffect(() => {
+  // In the commit that draws the layer, so that it owns its history entry before it can take a back action: a
+  // passive effect would come after the first frame, and a back in that frame would close what lies beneath.
+  useLayoutEffect(() => {
     if (!open) return;
     const id = stack.openLayer(() => closeLayer());
     return () => stack.closeLayer(id);
