@@ -18,9 +18,10 @@ const exitCodes = { done: 0, failed: 1, usage: 2 } as const;
 
 async function run(command: Exclude<Command, { name: "help" }>): Promise<number> {
   const output = new FileOutputFolder(command.out);
+  let removedPartials = 0;
   if (!command.dryRun) {
     try {
-      await output.open();
+      removedPartials = await output.open();
     } catch (error) {
       process.stderr.write(`--out ${printable(command.out)}: cannot make the folder (${printable(error instanceof Error ? error.message : String(error))})\n`);
       return exitCodes.usage;
@@ -47,6 +48,7 @@ async function run(command: Exclude<Command, { name: "help" }>): Promise<number>
     progress.warn("Stopping once the photos in hand are done (Ctrl-C again quits at once).");
   };
   process.on("SIGINT", onInterrupt);
+  if (removedPartials) progress.warn(`Removed ${removedPartials} partly written ${removedPartials === 1 ? "file" : "files"} that an interrupted run left in ${printable(command.out)}.`);
   const warning = baseUrlWarning(command.baseUrl, process.env);
   if (warning) progress.warn(warning);
   try {

@@ -1,11 +1,15 @@
 /** The real command, run as the owner runs it: exit status, stdout and stderr. */
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawn, spawnSync } from "node:child_process";
+import { randomUUID } from "node:crypto";
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
+import { createServer as createNetServer, type AddressInfo, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { FieldValue } from "firebase-admin/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { photoCollection } from "../../src/settings";
+import { partialFileName } from "./output-folder";
 import { photoSizeLimit } from "./photo-file";
 import { testCatalogue, type TestCatalogue } from "./test-catalogue";
 import { runCatalogueCommand } from "./test-command";
@@ -110,6 +114,37 @@ describe("npm run catalogue", { timeout: 60_000 }, () => {
       `${folder}/pipe.jpg: not a regular file (a named pipe)`,
       "",
     ]);
+  });
+
+  it("removes the partly written files that a killed run left in --out, and only those", async () => {
+    const folder = join(scratch, "site", "left");
+    mkdirSync(folder, { recursive: true });
+    const dead = spawnSync(process.execPath, ["-e", ""]).pid;
+    const left = [partialFileName("a.jpg", dead), partialFileName("a-thumb.webp", dead), `b.jpg.${randomUUID()}.part`];
+    const kept = [partialFileName("c.jpg", process.pid), "notes.part", ".keep"];
+    for (const name of [...left, ...kept]) writeFileSync(join(folder, name), "");
+    const run = await catalogue(["add", "--base-url", `${site.origin}/left`, "--out", folder, join(photos, "plain.jpg")], emulatorEnv);
+    expect(run.stderr).toBe(`Removed 3 partly written files that an interrupted run left in ${folder}.\n`);
+    expect(readdirSync(folder).filter((name) => !/^[0-9a-f]{20}/.test(name)).sort()).toEqual(kept.sort());
+  });
+
+  it("ends the run when the process that started it is killed", async () => {
+    // A database that takes connections and never answers: the run waits on it for as long as it runs.
+    const sockets: Socket[] = [];
+    const silent = createNetServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const connected = new Promise((resolve) => silent.once("connection", resolve));
+    const launcher = spawn(process.execPath, ["--import", "tsx", fileURLToPath(new URL("./main.ts", import.meta.url)), "add", "--base-url", `${site.origin}/never`, "--out", join(scratch, "never"), photos], {
+      env: { ...process.env, UV_THREADPOOL_SIZE: undefined, FIRESTORE_EMULATOR_HOST: `127.0.0.1:${(silent.address() as AddressInfo).port}`, GCLOUD_PROJECT: "demo-silent" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    // The run holds the launcher's stdout and stderr as well: they close when the last of the two ends.
+    const closed = new Promise((resolve) => launcher.once("close", resolve));
+    await connected;
+    launcher.kill("SIGKILL");
+    await closed;
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => silent.close(resolve));
   });
 
   it("says plainly when the catalogue cannot be reached, and exits with 1; warns of an http address for a real project", async () => {

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { mkdir, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, readdir, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 
 /** Where the tool puts the files it publishes. */
@@ -11,18 +11,53 @@ export interface OutputFolder {
 /** A failure to write the output folder (full, read-only, gone): the next file would fail alike, so the run stops. */
 export class OutputError extends Error {}
 
+/**
+ * A file being written: hidden, so that no host publishes it (and the walk for photos passes over it), and named
+ * with the process writing it, so that a run tells its own partial files from those a killed run left behind.
+ */
+const partialName = /^\.(.+)\.(\d+)-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.part$/;
+/** How earlier versions of the tool named a file being written, without the process. */
+const earlierPartialName = /^[^.].*\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.part$/;
+
+export function partialFileName(name: string, pid: number = process.pid): string {
+  return `.${name}.${pid}-${randomUUID()}.part`;
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, as someone else.
+    return (error as { code?: unknown }).code === "EPERM";
+  }
+}
+
 export class FileOutputFolder implements OutputFolder {
   constructor(private readonly folder: string) {}
 
-  /** Creates the folder where it is missing. */
-  async open(): Promise<void> {
+  /**
+   * Creates the folder where it is missing, and removes the partial files that runs no longer running left in it.
+   * Answers how many it removed.
+   */
+  async open(): Promise<number> {
     await mkdir(this.folder, { recursive: true });
+    let removed = 0;
+    for (const name of await readdir(this.folder)) {
+      const writer = partialName.exec(name)?.[2];
+      // Nothing is being written yet, so a partial file of this process's id is one an earlier process of that id left.
+      const stale = writer === undefined ? earlierPartialName.test(name) : Number(writer) === process.pid || !isRunning(Number(writer));
+      if (!stale) continue;
+      await rm(join(this.folder, name), { force: true });
+      removed++;
+    }
+    return removed;
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
     const path = join(this.folder, name);
     // Written beside and renamed into place, so an interrupted run leaves no half file under the real name.
-    const partial = `${path}.${randomUUID()}.part`;
+    const partial = join(this.folder, partialFileName(name));
     try {
       await writeFile(partial, bytes);
       await rename(partial, path);
