@@ -12,6 +12,7 @@ const emulatorTests = [
   "tools/catalogue/add-photos.test.ts",
   "tools/catalogue/add-thumbs.test.ts",
   "tools/catalogue/main.test.ts",
+  "tools/catalogue/remove-photos.test.ts",
 ];
 
 /**

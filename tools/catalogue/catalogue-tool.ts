@@ -13,13 +13,15 @@ import { printable, printableLines } from "./printable";
 import { FirestoreCatalogue } from "./firestore-catalogue";
 import { FileOutputFolder } from "./output-folder";
 import { BarProgress, LineProgress } from "./progress";
+import { removePhotos } from "./remove-photos";
 
 const exitCodes = { done: 0, failed: 1, usage: 2 } as const;
 
 async function run(command: Exclude<Command, { name: "help" }>): Promise<number> {
-  const output = new FileOutputFolder(command.out);
+  // remove deletes from a folder only when given one, and never makes it.
+  const output = new FileOutputFolder(command.out ?? ".");
   let removedPartials = 0;
-  if (!command.dryRun) {
+  if (!command.dryRun && command.name !== "remove") {
     try {
       removedPartials = await output.open();
     } catch (error) {
@@ -48,8 +50,8 @@ async function run(command: Exclude<Command, { name: "help" }>): Promise<number>
     progress.warn("Stopping once the photos in hand are done (Ctrl-C again quits at once).");
   };
   process.on("SIGINT", onInterrupt);
-  if (removedPartials) progress.warn(`Removed ${removedPartials} partly written ${removedPartials === 1 ? "file" : "files"} that an interrupted run left in ${printable(command.out)}.`);
-  const warning = baseUrlWarning(command.baseUrl, process.env);
+  if (removedPartials) progress.warn(`Removed ${removedPartials} partly written ${removedPartials === 1 ? "file" : "files"} that an interrupted run left in ${printable(command.out ?? ".")}.`);
+  const warning = command.name === "remove" ? undefined : baseUrlWarning(command.baseUrl, process.env);
   if (warning) progress.warn(warning);
   try {
     const services = {
@@ -63,7 +65,9 @@ async function run(command: Exclude<Command, { name: "help" }>): Promise<number>
     const summary =
       command.name === "add"
         ? await addPhotos(command.paths, command, services)
-        : await addThumbs(command, { ...services, fetchImage });
+        : command.name === "remove"
+          ? await removePhotos(command.ids, command, services)
+          : await addThumbs(command, { ...services, fetchImage });
     return summary.failed || summary.notTried || summary.stopped ? exitCodes.failed : exitCodes.done;
   } finally {
     process.off("SIGINT", onInterrupt);

@@ -50,7 +50,17 @@ export interface Catalogue {
   photos(category: string): AsyncIterable<ListedPhoto>;
   /** Sets "thumb" and nothing else; fails when the document is gone. */
   setThumb(id: string, thumb: string): Promise<void>;
+  /**
+   * Deletes the photo's document if it is one of `category`, answering its fields as they were; a document of
+   * another category is left as it is. With `dryRun`, deletes nothing and answers the same.
+   */
+  remove(id: string, category: string, dryRun: boolean): Promise<RemovedPhoto>;
 }
+
+export type RemovedPhoto =
+  | { result: "removed"; fields: Record<string, unknown> }
+  | { result: "absent" }
+  | { result: "other category"; category: unknown };
 
 /** Photos whose "postdate" values cannot all sort together: no photo is added among them until they can. */
 export class MixedPostdatesError extends Error {}

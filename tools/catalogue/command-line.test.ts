@@ -15,6 +15,8 @@ describe("parseCommandLine", () => {
     },
     { args: ["thumbs", ...site], command: { name: "thumbs", baseUrl: "https://lunessa.example/photos", out: "public/photos", category: "lunessa", dryRun: false } },
     { args: ["add", "--base-url", "https://Lunessa.Example", "--out", "o", "a.jpg"], command: { name: "add", baseUrl: "https://lunessa.example", paths: ["a.jpg"] } },
+    { args: ["remove", "a1", "b2", "a1"], command: { name: "remove", ids: ["a1", "b2"], out: undefined, category: "lunessa", dryRun: false } },
+    { args: ["remove", "--out", "public/photos", "--dry-run", "a1"], command: { name: "remove", ids: ["a1"], out: "public/photos", dryRun: true } },
     { args: ["--help"], command: { name: "help" } },
     { args: ["add", "-h"], command: { name: "help" } },
   ])("$args", ({ args, command }) => {
@@ -22,8 +24,11 @@ describe("parseCommandLine", () => {
   });
 
   it.each([
-    { args: [], message: "no command: add or thumbs" },
-    { args: ["remove", ...site], message: "unknown command remove: add or thumbs" },
+    { args: [], message: "no command: add, thumbs, remove" },
+    { args: ["delete", ...site], message: "unknown command delete: add, thumbs, remove" },
+    { args: ["remove"], message: "no id: give the ids of the photos to remove" },
+    { args: ["remove", ...site, "a1"], message: "remove takes no --base-url" },
+    ...["redavore/a1", "..", "__name__", ""].map((id) => ({ args: ["remove", id], message: "is not a photo's id" })),
     { args: ["add", "--out", "o", "a.jpg"], message: "--base-url is missing" },
     { args: ["add", "--base-url", "photos.example.com", "--out", "o", "a.jpg"], message: "--base-url photos.example.com is not an address" },
     { args: ["add", "--base-url", "ftp://photos.example.com", "--out", "o", "a.jpg"], message: "--base-url ftp://photos.example.com is not an http(s) address" },

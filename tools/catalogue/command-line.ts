@@ -3,14 +3,17 @@ import { parseArgs } from "node:util";
 export const usage = `Usage:
   npm run catalogue -- add --base-url URL --out DIR [--category lunessa] [--dry-run] PATH...
   npm run catalogue -- thumbs --base-url URL --out DIR [--category lunessa] [--dry-run]
+  npm run catalogue -- remove [--out DIR] [--category lunessa] [--dry-run] ID...
 
 add     Adds the photo files given and the JPEG, PNG and WebP files in the folders given (recursively):
         writes each photo, upright and without its location, and its thumbnail into DIR, then creates
         its document. A photo already in the catalogue is left as it is.
 thumbs  Gives every photo of the category without a thumbnail one, made from its "url".
+remove  Takes the photos of the category with these ids off the gallery: deletes their documents, then,
+        with --out, the files of DIR that the documents named.
 
 --base-url URL  the http(s) address where the files of DIR are served
---out DIR       the folder to write the photos and thumbnails into
+--out DIR       the folder to write the photos and thumbnails into (remove: to delete them from)
 --category C    the documents' "category" (default "lunessa")
 --dry-run       says what would happen and writes nothing
 
@@ -26,7 +29,21 @@ interface Common {
   dryRun: boolean;
 }
 
-export type Command = ({ name: "add"; paths: string[] } & Common) | ({ name: "thumbs" } & Common) | { name: "help" };
+export type Command =
+  | ({ name: "add"; paths: string[] } & Common)
+  | ({ name: "thumbs" } & Common)
+  | { name: "remove"; ids: string[]; out: string | undefined; category: string; dryRun: boolean }
+  | { name: "help" };
+
+const commands = ["add", "thumbs", "remove"];
+
+/** A document id as Firestore takes one; anything else could only be a slip of the hand. */
+function documentId(text: string): string {
+  if (!text || text === "." || text === ".." || text.includes("/") || Buffer.byteLength(text) > 1500 || /^__.*__$/.test(text)) {
+    throw new UsageError(`${text === "" ? '""' : text} is not a photo's id`);
+  }
+  return text;
+}
 
 /** A command line that cannot run; its message says why. */
 export class UsageError extends Error {}
@@ -68,13 +85,19 @@ export function parseCommandLine(args: readonly string[]): Command {
   const { values, positionals } = parsed;
   if (values.help) return { name: "help" };
   const [name, ...paths] = positionals;
-  if (name !== "add" && name !== "thumbs") {
-    throw new UsageError(name === undefined ? "no command: add or thumbs" : `unknown command ${name}: add or thumbs`);
+  if (name !== "add" && name !== "thumbs" && name !== "remove") {
+    const known = commands.join(", ");
+    throw new UsageError(name === undefined ? `no command: ${known}` : `unknown command ${name}: ${known}`);
+  }
+  const category = values.category.trim();
+  if (!category) throw new UsageError("--category must not be empty");
+  if (name === "remove") {
+    if (values["base-url"] !== undefined) throw new UsageError("remove takes no --base-url: the documents name their files");
+    if (paths.length === 0) throw new UsageError("no id: give the ids of the photos to remove");
+    return { name, ids: [...new Set(paths.map(documentId))], out: values.out || undefined, category, dryRun: values["dry-run"] };
   }
   const baseUrl = baseUrlFrom(values["base-url"]);
   if (!values.out) throw new UsageError("--out is missing: give the folder to write the photos and thumbnails into");
-  const category = values.category.trim();
-  if (!category) throw new UsageError("--category must not be empty");
   const common = { baseUrl, out: values.out, category, dryRun: values["dry-run"] };
   if (name === "thumbs") {
     if (paths.length > 0) throw new UsageError(`thumbs takes no paths (given: ${paths.join(" ")})`);

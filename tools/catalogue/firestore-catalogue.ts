@@ -1,5 +1,5 @@
 import { FieldPath, Timestamp, type CollectionReference, type Firestore } from "firebase-admin/firestore";
-import { CatalogueError, MixedPostdatesError, type Catalogue, type ListedPhoto, type NewPhoto, type PostdateForm } from "./catalogue";
+import { CatalogueError, MixedPostdatesError, type Catalogue, type ListedPhoto, type NewPhoto, type PostdateForm, type RemovedPhoto } from "./catalogue";
 import { printable } from "./printable";
 
 // gRPC status codes of the Admin SDK's errors.
@@ -89,5 +89,20 @@ export class FirestoreCatalogue implements Catalogue {
       if ((error as { code?: unknown }).code === notFound) throw new Error("the document was deleted meanwhile", { cause: error });
       throw catalogueError(error);
     }
+  }
+
+  remove(id: string, category: string, dryRun: boolean): Promise<RemovedPhoto> {
+    const document = this.collection.doc(id);
+    // In a transaction, so that the category read is the one of the document deleted.
+    return orCatalogueError(
+      this.collection.firestore.runTransaction(async (transaction): Promise<RemovedPhoto> => {
+        const snapshot = await transaction.get(document);
+        if (!snapshot.exists) return { result: "absent" };
+        const fields = snapshot.data()!;
+        if (fields.category !== category) return { result: "other category", category: fields.category };
+        if (!dryRun) transaction.delete(document);
+        return { result: "removed", fields };
+      }),
+    );
   }
 }

@@ -45,7 +45,7 @@ describe("npm run catalogue", { timeout: 60_000 }, () => {
     { args: ["add", "--base-url", "ftp://lunessa.example/photos", "--out", out, photos], message: "--base-url ftp://lunessa.example/photos is not an http(s) address" },
     { args: ["add", "--base-url", "https://lunessa.example/photos", photos], message: "--out is missing" },
     { args: ["add", "--base-url", "https://lunessa.example/photos", "--out", out], message: "no path" },
-    { args: ["\x1b]0;owned\x07"], message: String.raw`unknown command \x1b]0;owned\x07: add or thumbs` },
+    { args: ["\x1b]0;owned\x07"], message: String.raw`unknown command \x1b]0;owned\x07: add, thumbs, remove` },
   ])("exits with 2 and says why: $message", async ({ args, message }) => {
     const run = await catalogue(args);
     expect(run).toMatchObject({ status: 2, stdout: "" });
@@ -84,6 +84,12 @@ describe("npm run catalogue", { timeout: 60_000 }, () => {
     expect(thumbs.stdout).toMatch(new RegExp(`^added ${baseUrl}/${lost!.id}-thumb.webp to ${lost!.id}\nThumbnails added 1, failed 0: 1 photo in .*; 3 had one already\n$`));
     expect((await lost!.ref.get()).get("thumb")).toBe(`${baseUrl}/${lost!.id}-thumb.webp`);
     expect(readdirSync(out)).toHaveLength(8);
+
+    const removed = await catalogue(["remove", "--out", out, lost!.id, "no-such-photo"], emulatorEnv);
+    expect(removed).toMatchObject({ status: 0, stderr: "" });
+    expect(removed.stdout).toMatch(new RegExp(`^removed ${lost!.id} and its files .*\nnot in the catalogue: no-such-photo\nRemoved 1, not in the catalogue 1, failed 0: 2 photos in `));
+    expect((await lost!.ref.get()).exists).toBe(false);
+    expect(readdirSync(out)).toHaveLength(6);
   });
 
   it("prints the names of files with their control characters escaped", async () => {

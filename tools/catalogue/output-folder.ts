@@ -1,11 +1,15 @@
 import { randomUUID } from "node:crypto";
-import { mkdir, readdir, rename, rm, writeFile } from "node:fs/promises";
+import { lstat, mkdir, readdir, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 
 /** Where the tool puts the files it publishes. */
 export interface OutputFolder {
   /** Writes the whole file or none of it: a file of that name is always complete. */
   write(name: string, bytes: Uint8Array): Promise<void>;
+  /** Whether the folder holds a file of that name. */
+  has(name: string): Promise<boolean>;
+  /** Deletes the file of that name, if there is one. */
+  remove(name: string): Promise<void>;
 }
 
 /** A failure to write the output folder (full, read-only, gone): the next file would fail alike, so the run stops. */
@@ -64,6 +68,21 @@ export class FileOutputFolder implements OutputFolder {
     } catch (error) {
       await rm(partial, { force: true });
       throw new OutputError(`cannot write ${path}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  async has(name: string): Promise<boolean> {
+    return lstat(join(this.folder, name)).then(
+      (status) => status.isFile(),
+      () => false,
+    );
+  }
+
+  async remove(name: string): Promise<void> {
+    try {
+      await rm(join(this.folder, name), { force: true });
+    } catch (error) {
+      throw new OutputError(`cannot delete ${join(this.folder, name)}: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 }
