@@ -39,6 +39,11 @@ const answers: Record<string, Answer> = {
   svg: served("image/svg+xml; charset=utf-8", svgText),
   "svg-as-jpeg": served("image/jpeg", svgText),
   "text-as-svg": served("image/svg+xml", "<html><body>not a drawing</body></html>"),
+  /** A web page whose body holds a drawing: the drawing is not the document. */
+  "page-holding-svg-as-svg": served(
+    "image/svg+xml",
+    `<!DOCTYPE html>\n<!-- <svg> -->\n<html><body>${svgText.slice(svgText.indexOf("<svg"))}</body></html>`,
+  ),
   html: served("text/html; charset=utf-8", "<p>not an image</p>"),
   empty: served("image/jpeg", Buffer.alloc(0)),
   text: served("image/jpeg", "This is not a photo."),
@@ -133,6 +138,7 @@ describe("WebDownloadService", () => {
     ["text labelled as a photo", "/text/photo.jpg"],
     ["an SVG labelled as a photo", "/svg-as-jpeg/photo.jpg"],
     ["a page labelled as SVG", "/text-as-svg/drawing.svg"],
+    ["a page labelled as SVG that holds a drawing", "/page-holding-svg-as-svg/drawing.svg"],
     ["a format this app does not save", "/heic/photo.heic"],
   ])("answers none and saves nothing for %s", async (_case, path) => {
     const saved: Array<{ name: string; blob: Blob }> = [];
