@@ -51,6 +51,14 @@ describe("photo fields", () => {
     expect(gridImageAddress(await photo({ url: photoUrl, view: 0, download: 0, ...fields }))).toBe(expected);
   });
 
+  it("reads a document without \"url\" as a broken image in the viewer; its tile shows the thumbnail, or cannot be built", async () => {
+    const withThumb = await photo({ thumb: "https://example.org/a-thumb.webp", view: 0, download: 0 });
+    expect([imageAddress(withThumb), gridImageAddress(withThumb)]).toEqual([null, "https://example.org/a-thumb.webp"]);
+    const bare = await photo({ view: 0, download: 0 });
+    expect(imageAddress(bare)).toBeNull();
+    expect(() => gridImageAddress(bare)).toThrow(MissingFieldError);
+  });
+
   it("leaves the viewer's address and the counts to the other fields", async () => {
     const document = await photo({ url: photoUrl, thumb: "https://example.org/a-thumb.webp", view: 3, download: 1 });
     expect([imageAddress(document), photoUrlText(document), viewText(document), downloadText(document)]).toEqual([photoUrl, photoUrl, "3", "1"]);

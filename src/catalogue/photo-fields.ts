@@ -25,22 +25,39 @@ function webAddress(text: string): string | null {
   return protocol === "http:" || protocol === "https:" ? text : null;
 }
 
-/** The address to load the image from, or null when "url" is not an http(s) address and so cannot be loaded. */
-export function imageAddress(document: PhotoDocument): string | null {
-  return webAddress(photoUrlText(document));
-}
-
-/** The address of the photo's reduced rendition, or null when "thumb" is absent or not an http(s) address. */
-export function thumbnailAddress(document: PhotoDocument): string | null {
+/** The text form of `field`, or null when the document lacks it. */
+function optionalFieldText(document: PhotoDocument, field: string): string | null {
   try {
-    return webAddress(fieldText(document, "thumb"));
+    return fieldText(document, field);
   } catch (error) {
     if (error instanceof MissingFieldError) return null;
     throw error;
   }
 }
 
-/** What a grid tile shows: the thumbnail when the document has a usable one, else the photo itself. */
+/** An http(s) address in `field`, or null when it is absent or no such address. */
+function optionalWebAddress(document: PhotoDocument, field: string): string | null {
+  const text = optionalFieldText(document, field);
+  return text === null ? null : webAddress(text);
+}
+
+/**
+ * The address to load the image from, or null when "url" is absent or not an http(s) address and so cannot be
+ * loaded: a broken document, drawn as a broken image.
+ */
+export function imageAddress(document: PhotoDocument): string | null {
+  return optionalWebAddress(document, "url");
+}
+
+/** The address of the photo's reduced rendition, or null when "thumb" is absent or not an http(s) address. */
+export function thumbnailAddress(document: PhotoDocument): string | null {
+  return optionalWebAddress(document, "thumb");
+}
+
+/**
+ * What a grid tile shows: the thumbnail when the document has a usable one, else the photo itself. Without either,
+ * a document that lacks "url" cannot be read: this throws `MissingFieldError`.
+ */
 export function gridImageAddress(document: PhotoDocument): string | null {
-  return thumbnailAddress(document) ?? imageAddress(document);
+  return thumbnailAddress(document) ?? webAddress(photoUrlText(document));
 }

@@ -107,8 +107,11 @@ describe("ViewImage", () => {
     await waitFor(() => expect(checks).toEqual(["viewerOpen"]));
   });
 
-  it("shows the broken-image sign for an image that cannot be loaded", async () => {
-    await openViewerOn(photo);
+  it.each([
+    ["an address that is not http(s)", photo],
+    ["a thumbnail but no photo address", { thumb: "https://photos.example/sunset-thumb.webp", view: 7, download: 3 }],
+  ])("shows the broken-image sign for a photo with %s", async (_case, fields) => {
+    await openViewerOn(fields);
     expect(screen.getByLabelText("Image could not be loaded")).toBeTruthy();
   });
 
