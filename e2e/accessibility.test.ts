@@ -113,12 +113,63 @@ describe("the keyboard alone", () => {
     await tabTo(page, drawer.entry("Most view photos"), 5);
     await page.keyboard.press("Enter");
     const ranked = app.ranked("Most view photos");
-    await ranked.heading().waitFor();
-    expect(await isFocused(ranked.heading())).toBe(true);
+    // The title takes the focus once the screen has been drawn.
+    await expect.poll(() => isFocused(ranked.heading())).toBe(true);
 
     await page.keyboard.press("Escape");
     await app.home.heading().waitFor();
     expect(await isFocused(drawer.entry("Most view photos"))).toBe(true);
+  });
+});
+
+/** The position (from 1) of the tile whose control has the focus; 0 when the focus is on no tile. */
+function focusedTile(page: Page): Promise<number> {
+  return page.evaluate(() => Number(document.activeElement?.closest("[aria-posinset]")?.getAttribute("aria-posinset") ?? 0));
+}
+
+describe("the grid by keyboard", () => {
+  it("is entered by Tab at the first tile in view, walked tile by tile past those built, and left for the banner", async () => {
+    const app = await gallery.open();
+    const { page, home } = app;
+    // The whole listing, 44 photos in three pages, of which the grid builds only those near view.
+    await home.loadNextPage();
+    await home.loadNextPage();
+    const cellHeight = await home.tiles().first().evaluate((tile) => tile.getBoundingClientRect().height);
+    await home.scrollTo(Math.round(cellHeight * 3));
+    // The rows above the view are built as well.
+    await home.tile(5).waitFor();
+    await page.getByRole("button", { name: "Open menu" }).focus();
+    await page.keyboard.press("Tab");
+    await expect.poll(() => focusedTile(page)).toBe(7);
+
+    await home.scrollTo(0);
+    await page.getByRole("button", { name: "Open menu" }).focus();
+    await page.keyboard.press("Tab");
+    await expect.poll(() => focusedTile(page)).toBe(1);
+    for (let position = 2; position <= 44; position++) {
+      await page.keyboard.press("Tab");
+      await expect.poll(() => focusedTile(page), { message: `the focus after Tab from tile ${position - 1}` }).toBe(position);
+    }
+    await page.keyboard.press("Tab");
+    expect(await isFocused(home.banner().getByRole("button"))).toBe(true);
+    // Back into the grid at the first tile in view, at the end of the list by now.
+    await page.keyboard.press("Shift+Tab");
+    await expect.poll(() => focusedTile(page)).toBeGreaterThan(36);
+  });
+
+  it("is a list that tells each tile's position, and the count once the last page is in", async () => {
+    const app = await gallery.open();
+    const { page, home } = app;
+    const list = page.getByRole("list", { name: "Photos" });
+    const items = list.getByRole("listitem");
+    const positions = () => items.evaluateAll((tiles) => tiles.map((tile) => `${tile.getAttribute("aria-posinset")}/${tile.getAttribute("aria-setsize")}`));
+    expect((await positions()).slice(0, 4)).toEqual(["1/-1", "2/-1", "3/-1", "4/-1"]);
+    expect(await items.first().getByRole("button", { name: /^Photo 1: / }).count()).toBe(1);
+
+    await home.loadNextPage();
+    await home.loadNextPage();
+    await home.showTileNearEnd(44);
+    await expect.poll(async () => (await positions()).at(-1)).toBe("44/44");
   });
 });
 

@@ -8,6 +8,7 @@ import type { HomeStart } from "../list-screens/home-start";
 import { ViewerLauncher } from "../viewer/viewer-launcher";
 import { whenImagesInViewSettle } from "./images-in-view";
 import { cellHeightFor, columns } from "./grid-shape";
+import { useGridTabOrder } from "./grid-keyboard";
 import { GridSight } from "./grid-sight";
 import { GridSightContext, PhotoTile } from "./photo-tile";
 import { buildOrder, rowsShown, showsBetween, withRowBuilt } from "./rows-in-turn";
@@ -91,16 +92,28 @@ interface GridRowProps {
   readonly cellWidth: number;
   readonly cellHeight: number;
   readonly placeholderSize: number;
+  /** The column of this row's tile that is the grid's tab stop; -1 when another row holds it. */
+  readonly tabStop: number;
+  /** How many tiles the list holds, -1 while more may follow. */
+  readonly setSize: number;
 }
 
 /** Re-rendered only when its own tiles change: an appended page or a scroll leaves rows in view alone. */
 const GridRow = memo(
-  function GridRow({ start, loadImages, urgent, documents, firstIndex, viewer, cellWidth, cellHeight, placeholderSize }: GridRowProps) {
+  function GridRow({ start, loadImages, urgent, documents, firstIndex, viewer, cellWidth, cellHeight, placeholderSize, tabStop, setSize }: GridRowProps) {
     return (
-      <div style={rowStyle(start, cellHeight)}>
+      <div role="none" style={rowStyle(start, cellHeight)}>
         {documents.slice(firstIndex, firstIndex + columns).map((document, column) => (
-          <div key={document.id} data-testid="photo-tile" style={cellStyle(cellWidth, cellHeight)}>
+          <div
+            key={document.id}
+            role="listitem"
+            aria-posinset={firstIndex + column + 1}
+            aria-setsize={setSize}
+            data-testid="photo-tile"
+            style={cellStyle(cellWidth, cellHeight)}
+          >
             <PhotoTile
+              tabbable={column === tabStop}
               document={document}
               index={firstIndex + column}
               viewer={viewer}
@@ -122,6 +135,8 @@ const GridRow = memo(
     before.cellWidth === after.cellWidth &&
     before.cellHeight === after.cellHeight &&
     before.placeholderSize === after.placeholderSize &&
+    before.tabStop === after.tabStop &&
+    before.setSize === after.setSize &&
     sameRowDocuments(before, after),
 );
 
@@ -208,6 +223,15 @@ export function PhotoGrid({
   const viewEnd = viewStart + (rows.scrollRect?.height ?? window.innerHeight);
   const virtualRows = rows.getVirtualItems();
   const { shown, allShown } = useRowsInTurn(buildOrder(virtualRows, viewStart, viewEnd));
+  const firstRowInView = virtualRows.find((row) => shown.has(row.index) && showsBetween(row, viewStart, viewEnd));
+  const { tabStop, handlers: tabOrder } = useGridTabOrder({
+    scrollRef,
+    count: documents.length,
+    firstInView: firstRowInView ? firstRowInView.index * columns : null,
+    scrollToTile: (index) => rows.scrollToIndex(Math.floor(index / columns)),
+  });
+  // Assistive technology hears each tile's position, and the count once the last page is in.
+  const setSize = state.hasMore ? -1 : documents.length;
   // The virtualizer builds no row before it has measured the scroller; a grid built ahead of its first page has
   // built nothing yet. Once the first images are in, rows built later no longer concern the screen.
   const tilesBuilt = firstImagesShown || (!state.isFirstLoad && ((virtualRows.length > 0 && allShown) || documents.length === 0));
@@ -244,8 +268,9 @@ export function PhotoGrid({
             void yieldToMain().then(() => list.onScroll(offset, maxExtent));
           }}
           style={scrollerStyle}
+          {...tabOrder}
         >
-          <div style={{ position: "relative", height: rows.getTotalSize() }}>
+          <div role="list" aria-label="Photos" style={{ position: "relative", height: rows.getTotalSize() }}>
             {virtualRows.map((row) => {
               if (!shown.has(row.index)) {
                 return <RowPlaceholder key={row.key} start={row.start} cellWidth={cellWidth} cellHeight={cellHeight} />;
@@ -263,6 +288,8 @@ export function PhotoGrid({
                   cellWidth={cellWidth}
                   cellHeight={cellHeight}
                   placeholderSize={placeholderSize}
+                  tabStop={tabStop !== null && Math.floor(tabStop / columns) === row.index ? tabStop % columns : -1}
+                  setSize={setSize}
                 />
               );
             })}

@@ -162,6 +162,7 @@ export const PhotoTile = memo(function PhotoTile({
   placeholderSize,
   loadImage = true,
   urgent = false,
+  tabbable = true,
 }: {
   document: PhotoDocument;
   index: number;
@@ -171,6 +172,8 @@ export const PhotoTile = memo(function PhotoTile({
   loadImage?: boolean;
   /** The photo is in view at the start: fetched ahead of everything else. */
   urgent?: boolean;
+  /** The tile is its grid's tab stop (a grid has one); the others take the focus from the grid's own keys. */
+  tabbable?: boolean;
 }) {
   const services = useServices();
   const fields = useMemo(() => readTileFields(document), [document]);
@@ -202,6 +205,7 @@ export const PhotoTile = memo(function PhotoTile({
       <button
         ref={buttonRef}
         type="button"
+        tabIndex={tabbable ? 0 : -1}
         className="photo-tile-action"
         onPointerDown={(event) => {
           if (!event.isPrimary || event.button !== 0) return;
