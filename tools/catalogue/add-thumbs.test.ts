@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { photoCollection } from "../../src/settings";
 import { addThumbs } from "./add-thumbs";
-import { fetchImage } from "./fetch-image";
+import { imageFetcher } from "./fetch-image";
 import { FileOutputFolder } from "./output-folder";
 import { RecordingProgress, testCatalogue, type TestCatalogue } from "./test-catalogue";
 import { cameraJpeg, looksOf, plainPicture } from "./test-images";
@@ -70,7 +70,8 @@ async function thumbs(test: TestCatalogue, out: string, dryRun = false) {
   const progress = new RecordingProgress();
   const summary = await addThumbs(
     { baseUrl, category: "lunessa", dryRun },
-    { catalogue: test.catalogue, output, progress, concurrency: 3, fetchImage, now: () => performance.now() },
+    // The photos are served from this machine.
+    { catalogue: test.catalogue, output, progress, concurrency: 3, fetchImage: imageFetcher({ privateAddresses: true }), now: () => performance.now() },
   );
   return { summary, progress };
 }

@@ -8,7 +8,7 @@ import { photoCollection } from "../../src/settings";
 import { addPhotos } from "./add-photos";
 import { addThumbs } from "./add-thumbs";
 import { baseUrlWarning, parseCommandLine, usage, UsageError, type Command } from "./command-line";
-import { fetchImage } from "./fetch-image";
+import { imageFetcher, isPrivateHost } from "./fetch-image";
 import { printable, printableLines } from "./printable";
 import { FirestoreCatalogue } from "./firestore-catalogue";
 import { FileOutputFolder } from "./output-folder";
@@ -67,7 +67,7 @@ async function run(command: Exclude<Command, { name: "help" }>): Promise<number>
         ? await addPhotos(command.paths, command, services)
         : command.name === "remove"
           ? await removePhotos(command.ids, command, services)
-          : await addThumbs(command, { ...services, fetchImage });
+          : await addThumbs(command, { ...services, fetchImage: imageFetcher({ privateAddresses: isPrivateHost(command.baseUrl) }) });
     return summary.failed || summary.notTried || summary.stopped ? exitCodes.failed : exitCodes.done;
   } finally {
     process.off("SIGINT", onInterrupt);

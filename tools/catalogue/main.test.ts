@@ -153,6 +153,13 @@ describe("npm run catalogue", { timeout: 60_000 }, () => {
     await new Promise((resolve) => silent.close(resolve));
   });
 
+  it("thumbs reaches no address of this machine when --base-url is not one", async () => {
+    const url = `${site.origin}/photos/any.jpg`;
+    await test.firestore.collection(photoCollection).doc("inward").create({ category: "inward", url, view: 0, download: 0, postdate: new Date() });
+    const run = await catalogue(["thumbs", "--category", "inward", "--base-url", "https://lunessa.example/photos", "--out", join(scratch, "inward")], emulatorEnv);
+    expect(run).toMatchObject({ status: 1, stderr: `inward: cannot fetch ${url}: 127.0.0.1 is an address of this machine or of a private network, and --base-url is not\n` });
+  });
+
   it("says plainly when the catalogue cannot be reached, and exits with 1; warns of an http address for a real project", async () => {
     const run = await catalogue(["add", "--base-url", "http://lunessa.example/photos", "--out", join(scratch, "unused"), photos], { GCLOUD_PROJECT: undefined, GOOGLE_APPLICATION_CREDENTIALS: join(scratch, "no-such-key.json") });
     expect(run).toMatchObject({ status: 1, stdout: "" });
