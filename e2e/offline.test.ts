@@ -1,7 +1,7 @@
 import { expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import type { App } from "../test-support/browser/app";
-import { galleryForThisFile } from "./harness";
+import { appOrigin, galleryForThisFile } from "./harness";
 
 const gallery = galleryForThisFile();
 
@@ -78,4 +78,106 @@ it("starts offline with its shell, shows a photo it showed before and says the c
   expect((await fromWorker).fromServiceWorker()).toBe(true);
 
   await context.setOffline(false);
+});
+
+/** The page's loads so far, counted from the first; a reload, or the browser's own offline page, adds one. */
+function countLoads(page: Page): () => number {
+  let loads = 0;
+  page.on("load", () => loads++);
+  return () => loads;
+}
+
+/** The ad counters far below their due values, so that no interstitial comes up at a start or a tap. */
+async function withoutInterstitials(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    for (const key of ["counter1", "counter"]) if (localStorage.getItem(key) === null) localStorage.setItem(key, "-100");
+  });
+}
+
+/** The built chunks a user's first taps need, by name. */
+const laterParts = ["view-image", "download-dialog", "home-drawer"];
+
+it("fetches the viewer's, the dialog's and the drawer's code once its first photos are in, so that offline a first visit opens all three", async () => {
+  const fetched = new Set<string>();
+  const app = await gallery.open({
+    beforeLoad: async (page) => {
+      await withoutInterstitials(page);
+      page.on("requestfinished", (request) => {
+        const part = laterParts.find((name) => new RegExp(`/assets/${name}-[^/]+\\.js$`).test(request.url()));
+        if (part) fetched.add(part);
+      });
+    },
+  });
+  const { page, context, home, viewer } = app;
+  const loads = countLoads(page);
+  await expect.poll(() => [...fetched].sort()).toEqual([...laterParts].sort());
+
+  await context.setOffline(true);
+  await home.openPhoto(1);
+  await viewer.askToDownload();
+  await viewer.answer("NO");
+  await viewer.close();
+  await home.openMenu();
+  expect(loads()).toBe(0);
+  await context.setOffline(false);
+});
+
+/**
+ * Opens the app with its photos held back, so that nothing the app fetches once they are in (the viewer's code
+ * among it) has been fetched yet; answers the function that fails them, once the network is down.
+ */
+async function openWithPhotosHeld(): Promise<{ app: App; loads: () => number; failPhotos: () => Promise<void> }> {
+  const held: Route[] = [];
+  let holding = true;
+  let loads: () => number = () => 0;
+  const app = await gallery.start({
+    beforeLoad: async (page) => {
+      loads = countLoads(page);
+      await withoutInterstitials(page);
+      await page.route(/\/photos\//, (route) => (holding ? void held.push(route) : route.abort("internetdisconnected")));
+    },
+  });
+  // Home shows its tiles once its first page is in, its photos or not.
+  await app.home.tile(1).waitFor();
+  const failPhotos = async () => {
+    holding = false;
+    await Promise.all(held.splice(0).map((route) => route.abort("internetdisconnected")));
+  };
+  return { app, loads, failPhotos };
+}
+
+it("keeps the app when a photo is tapped offline before the viewer's code is in: Try again, then the viewer once back online", async () => {
+  const { app, loads, failPhotos } = await openWithPhotosHeld();
+  const { page, context, home, viewer } = app;
+  await context.setOffline(true);
+  await failPhotos();
+
+  await home.tile(1).click();
+  await app.partUnavailable().waitFor();
+  await app.partUnavailable().getByRole("button", { name: "Try again" }).click();
+  await app.partUnavailable().getByRole("button", { name: "Try again" }).waitFor();
+  expect(loads()).toBe(1);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+
+  await context.setOffline(false);
+  await viewer.opened();
+  expect(loads()).toBe(1);
+});
+
+it("keeps the app when its host stops answering while the browser thinks it is online, and loads the viewer on Try again once it answers", async () => {
+  const { app, loads, failPhotos } = await openWithPhotosHeld();
+  const { page, home, viewer } = app;
+  const hostDown = new RegExp(`^${appOrigin()}/`);
+  await page.route(hostDown, (route) => route.abort("connectionrefused"));
+  await failPhotos();
+
+  await home.tile(1).click();
+  await app.partUnavailable().getByRole("button", { name: "Try again" }).click();
+  await app.partUnavailable().getByRole("button", { name: "Try again" }).waitFor();
+  expect(loads()).toBe(1);
+
+  await page.unroute(hostDown);
+  await app.partUnavailable().getByRole("button", { name: "Try again" }).click();
+  await viewer.opened();
+  expect(loads()).toBe(1);
 });

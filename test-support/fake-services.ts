@@ -72,6 +72,8 @@ export function fakeServices(overrides: Partial<Services> = {}): { services: Ser
       reload: () => void record.reloads.push("asked"),
     },
     log: (line) => void record.lines.push(line),
+    // A host that always answers, so that a part's failed load counts as a build that is gone.
+    codeHost: { isOnline: () => true, reachable: async () => true, diagnose: async () => "gone", onOnline: () => () => undefined },
     ...overrides,
   };
   return { services, record };

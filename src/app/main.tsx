@@ -1,3 +1,4 @@
+import { whenReachable } from "../platform/code-host/when-reachable";
 import { WebConnectivity } from "../platform/connectivity/web";
 import { yieldToMain } from "../platform/scheduling/schedule";
 import type { StatusBar } from "../platform/status-bar/types";
@@ -35,14 +36,18 @@ async function main(): Promise<void> {
   const home = new HomeStart(services, { width: window.innerWidth, height: window.innerHeight });
   // 6. The installable app's manifest and service worker, built for production builds only; both wait until the
   // first photos are in, so that neither the manifest with its icon nor the worker's precache competes with them.
+  // Without a network then, both wait for it.
   if (import.meta.env.PROD) {
-    void home.firstContentSettled
-      .then(() => import("../platform/service-worker/web"))
-      .then(({ linkManifest, registerServiceWorker }) => {
-        linkManifest("manifest.webmanifest");
-        registerServiceWorker("sw.js", services.log);
-      })
-      .catch((error: unknown) => services.log(`Service worker not registered: ${String(error)}`));
+    void home.firstContentSettled.then(() =>
+      whenReachable(services.codeHost, () => {
+        import("../platform/service-worker/web")
+          .then(({ linkManifest, registerServiceWorker }) => {
+            linkManifest("manifest.webmanifest");
+            registerServiceWorker("sw.js", services.log);
+          })
+          .catch((error: unknown) => services.log(`Service worker not registered: ${String(error)}`));
+      }),
+    );
   }
   // The frame's script is fetched (not before the first query has left, so that it does not share the link with
   // the entry) and run, then the frame drawn (Home's first-load view in place of the shell's), each in a
@@ -53,12 +58,13 @@ async function main(): Promise<void> {
   await showFrame(container, services, home);
 
   // 7. Counts that an earlier run could not write: sent once the first photos are in, and again each time the
-  // network comes back. The code that taps need (download, share, launcher) is fetched then too.
+  // network comes back. The code that taps need (download, share, launcher) is fetched then too, or once the
+  // network is back.
   const sendKeptCounts = () => void services.countOutbox.sendKept().catch((error: unknown) => console.error(error));
   new WebConnectivity().onOnline(sendKeptCounts);
   void home.firstContentSettled.then(() => {
     sendKeptCounts();
-    services.prefetchForTaps();
+    whenReachable(services.codeHost, services.prefetchForTaps);
   });
 }
 

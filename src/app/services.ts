@@ -9,6 +9,7 @@ import { WebUrlLauncherOnFirstUse } from "../platform/launcher/web-on-first-use"
 import { WebNotices } from "../platform/notice/web";
 import { LocalStorageOutbox } from "../platform/outbox/web";
 import { WebPageReload } from "../platform/reload/web";
+import { WebCodeHost } from "../platform/code-host/web";
 import { BackStack } from "../platform/navigation/back-stack";
 import type { Services } from "../screens/services";
 import { adTestMode, countOutboxCapacity, countOutboxKey, imageStallLimitMs, reloadForNewBuildKey } from "../settings";
@@ -50,6 +51,7 @@ export function createServices(store: DocumentStore): AppServices {
     launcher,
     notices: new WebNotices(),
     reload: new WebPageReload({ key: reloadForNewBuildKey }),
+    codeHost: new WebCodeHost(),
     backStack,
     log,
     prefetchForTaps: () => {

@@ -8,6 +8,7 @@ import type { UrlLauncher } from "../platform/launcher/types";
 import type { Notices } from "../platform/notice/types";
 import type { PreferencesProvider } from "../platform/preferences/types";
 import type { PageReload } from "../platform/reload/types";
+import type { CodeHost } from "../platform/code-host/types";
 
 /** Every process-wide service a screen may use; built once at start-up, replaced wholesale in tests. */
 export interface Services {
@@ -20,6 +21,8 @@ export interface Services {
   launcher: UrlLauncher;
   notices: Notices;
   reload: PageReload;
+  /** Where the app's own code comes from: whether it answers, and why a part's code failed to load. */
+  codeHost: CodeHost;
   /** Writes one console line. */
   log: (line: string) => void;
 }

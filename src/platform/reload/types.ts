@@ -5,6 +5,6 @@ export interface PageReload {
    * that fails every time; answers whether it reloads.
    */
   reloadOnce(): boolean;
-  /** Reloads the page, as the user asked. */
+  /** Reloads the page, as the user asked; neither reload is made while the browser is offline. */
   reload(): void;
 }

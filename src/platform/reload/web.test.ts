@@ -4,11 +4,11 @@ import { reloadGuardMs, WebPageReload } from "./web";
 
 const now = 1_000_000_000;
 
-function reloader(lastReload: number | null) {
+function reloader(lastReload: number | null, online = true) {
   const reloads: string[] = [];
   const store = new MemoryStorage();
   if (lastReload !== null) store.setItem("reload", String(lastReload));
-  const reload = new WebPageReload({ storage: () => store, key: "reload", reloadPage: () => reloads.push("reload"), now: () => now });
+  const reload = new WebPageReload({ storage: () => store, key: "reload", reloadPage: () => reloads.push("reload"), now: () => now, online: () => online });
   return { reload, reloads, store };
 }
 
@@ -24,12 +24,20 @@ describe("WebPageReload", () => {
     if (reloads) expect(page.store.getItem("reload")).toBe(String(now));
   });
 
+  it("never reloads while the browser is offline, by itself or when asked, and keeps its guard for later", () => {
+    const page = reloader(null, false);
+    expect(page.reload.reloadOnce()).toBe(false);
+    page.reload.reload();
+    expect(page.reloads).toEqual([]);
+    expect(page.store.getItem("reload")).toBeNull();
+  });
+
   it("never reloads by itself without session storage, which it would need to stop a loop", () => {
     const reloads: string[] = [];
     const blocked = () => {
       throw new DOMException("The operation is insecure.", "SecurityError");
     };
-    const reload = new WebPageReload({ storage: blocked, key: "reload", reloadPage: () => reloads.push("reload"), now: () => now });
+    const reload = new WebPageReload({ storage: blocked, key: "reload", reloadPage: () => reloads.push("reload"), now: () => now, online: () => true });
     expect(reload.reloadOnce()).toBe(false);
     reload.reload();
     expect(reloads).toEqual(["reload"]);

@@ -9,23 +9,37 @@ export interface WebPageReloadOptions {
   key: string;
   reloadPage?: () => void;
   now?: () => number;
+  /** Whether the browser has a network: without one a reload shows the browser's own offline page. */
+  online?: () => boolean;
 }
 
-/** Reloads through `location.reload()`; the loop guard lives in the tab's session storage. */
+/**
+ * Reloads through `location.reload()`, never while the browser is offline, where the page would be replaced by
+ * the browser's own; the loop guard lives in the tab's session storage.
+ */
 export class WebPageReload implements PageReload {
   private readonly storage: () => Storage;
   private readonly key: string;
   private readonly reloadPage: () => void;
   private readonly now: () => number;
+  private readonly online: () => boolean;
 
-  constructor({ storage = () => window.sessionStorage, key, reloadPage = () => window.location.reload(), now = Date.now }: WebPageReloadOptions) {
+  constructor({
+    storage = () => window.sessionStorage,
+    key,
+    reloadPage = () => window.location.reload(),
+    now = Date.now,
+    online = () => navigator.onLine,
+  }: WebPageReloadOptions) {
     this.storage = storage;
     this.key = key;
     this.reloadPage = reloadPage;
     this.now = now;
+    this.online = online;
   }
 
   reloadOnce(): boolean {
+    if (!this.online()) return false;
     try {
       const storage = this.storage();
       const last = Number(storage.getItem(this.key));
@@ -40,6 +54,6 @@ export class WebPageReload implements PageReload {
   }
 
   reload(): void {
-    this.reloadPage();
+    if (this.online()) this.reloadPage();
   }
 }

@@ -4,15 +4,17 @@ import { whenIdleInTurn, type CancelTask } from "../../platform/scheduling/sched
 import { appName, homeBannerPlacement } from "../../settings";
 import { menuIconPath } from "../photo-grid/toolkit-look";
 import { PlainIcon } from "../plain-icon";
+import { PartCode } from "../../platform/loading/part-code";
 import { LazyPartBoundary, lazyPart } from "../lazy-part";
 import { useServices } from "../services";
 import { DrawerUnavailable } from "./drawer-unavailable";
 import { endOfListNotice, type HomeStart } from "./home-start";
 import { ListScreen, type AppBarNavigation } from "./list-screen";
 
-const loadDrawer = () => import("./home-drawer");
+const toolkitTheme = new PartCode(() => import("../toolkit-theme"));
+const HomeDrawerPart = lazyPart(() => import("./home-drawer"));
 // Memoised: the list screen re-renders it with each page that arrives.
-const HomeDrawer = memo(lazyPart(loadDrawer));
+const HomeDrawer = memo(HomeDrawerPart);
 
 /** The toolkit's indeterminate circular progress, 36 across with a 2 px stroke: its view box is 44 wide. */
 const spinnerThickness = (2 * 44) / 36;
@@ -41,19 +43,25 @@ export function HomePage({ start }: { start: HomeStart }) {
   // The drawer is mounted once asked for, or soon after the first photos are in (or the first page has failed), so
   // that an edge swipe can open it; not earlier, where it would compete with the photos. Its code is evaluated
   // first, the toolkit's and then its own, and it is mounted after, each in an idle task of its own, so that
-  // none of them keeps the page from answering for long.
+  // none of them keeps the page from answering for long. Without a network the drawer mounts all the same, and
+  // its boundary loads it once the network is back.
   const [drawerMounted, setDrawerMounted] = useState(false);
   useEffect(() => {
     let cancelWarmUp: CancelTask | undefined;
     let live = true;
     void start.firstContentSettled.then(() => {
-      if (live) cancelWarmUp = whenIdleInTurn([() => import("../toolkit-theme"), loadDrawer, () => setDrawerMounted(true)]);
+      if (!live) return;
+      cancelWarmUp = whenIdleInTurn([
+        () => toolkitTheme.get(services.codeHost),
+        () => HomeDrawerPart.code.get(services.codeHost),
+        () => setDrawerMounted(true),
+      ]);
     });
     return () => {
       live = false;
       cancelWarmUp?.();
     };
-  }, [start]);
+  }, [start, services]);
   const openDrawer = useCallback(() => {
     setDrawerMounted(true);
     setDrawerOpen(true);
@@ -82,7 +90,7 @@ export function HomePage({ start }: { start: HomeStart }) {
       start={start}
     >
       {drawerMounted && (
-        <LazyPartBoundary fallback={(reload) => <DrawerUnavailable open={drawerOpen} onClose={closeDrawer} onReload={reload} />}>
+        <LazyPartBoundary fallback={(recovery) => <DrawerUnavailable open={drawerOpen} onClose={closeDrawer} recovery={recovery} />}>
           <Suspense fallback={null}>
             <HomeDrawer open={drawerOpen} onOpen={keepDrawerOpen} onClose={closeDrawer} />
           </Suspense>

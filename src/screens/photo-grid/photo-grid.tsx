@@ -5,6 +5,7 @@ import type { PagedPhotoList, PagedPhotoListState } from "../../catalogue/paged-
 import { useNavigator } from "../../platform/navigation/navigation-stack";
 import { notifiedInNextTask, whenIdle, yieldToMain } from "../../platform/scheduling/schedule";
 import type { HomeStart } from "../list-screens/home-start";
+import { useServices } from "../services";
 import { ViewerLauncher } from "../viewer/viewer-launcher";
 import { whenImagesInViewSettle } from "./images-in-view";
 import { cellHeightFor, columns } from "./grid-shape";
@@ -190,6 +191,7 @@ export function PhotoGrid({
   start?: HomeStart;
 }) {
   const navigator = useNavigator();
+  const { codeHost } = useServices();
   const [viewer] = useState(() => new ViewerLauncher(navigator));
   const [sight] = useState(() => new GridSight(outOfSight));
   // In the commit that brings the grid into sight, so that its tiles settle their photos before that frame.
@@ -246,13 +248,14 @@ export function PhotoGrid({
     return whenImagesInViewSettle(scroller, firstImagesBoundMs, () => setFirstImagesShown(true), { untilPainted: appStart });
   }, [tilesBuilt, outOfSight, firstImagesShown, appStart]);
   const firstImagesDone = useEffectEvent(() => start?.firstContentShown());
-  // The viewer's chunk is fetched while the user looks at the grid, so the first tap opens it at once; not
-  // before the first images are in, which need the bandwidth and the main thread more.
+  // The viewer's chunk (then the download dialog's) is fetched while the user looks at the grid, so the first tap
+  // opens it at once, with or without a network by then; not before the first images are in, which need the
+  // bandwidth and the main thread more.
   useEffect(() => {
     if (!firstImagesShown) return;
     firstImagesDone();
-    return whenIdle(() => viewer.prefetch());
-  }, [firstImagesShown, viewer]);
+    return whenIdle(() => viewer.prefetch(codeHost));
+  }, [firstImagesShown, viewer, codeHost]);
 
   return (
     <GridSightContext.Provider value={sight}>

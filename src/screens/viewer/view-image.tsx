@@ -4,7 +4,7 @@ import { updateView } from "../../catalogue/counters";
 import { imageAddress } from "../../catalogue/photo-fields";
 import { useBackLayer, useInitialFocus, useNavigator, useOnPageDrawn } from "../../platform/navigation/navigation-stack";
 import { imageStallLimitMs } from "../../settings";
-import { LazyPartBoundary, PartUnavailable, lazyPart } from "../lazy-part";
+import { LazyPartBoundary, PartUnavailable } from "../lazy-part";
 import { useServices } from "../services";
 import { colours } from "../theme";
 import { BottomBar } from "./bottom-bar";
@@ -12,8 +12,7 @@ import { _ondownloadImage } from "./download-image";
 import { ViewerImageLoader, type ShownImage, type ViewerImageState } from "./view-image-loader";
 import { ZoomView } from "./zoom-view";
 import { ToolkitTheme } from "../toolkit-theme";
-
-const DownloadDialog = lazyPart(() => import("./download-dialog"));
+import { DownloadDialog } from "./download-dialog-part";
 
 /** In the dialog's place when its code could not be loaded; the viewer around it carries on. */
 const dialogUnavailableStyle: CSSProperties = {
@@ -145,7 +144,7 @@ export default function ViewImage({ document, transitionTag, handOff }: ViewImag
         <BottomBar screenWidth={screenWidth} onClose={() => navigator.pop()} onDownload={onDownload} />
         {dialogLoaded && (
           <LazyPartBoundary
-            fallback={(reload) => dialogOpen && <PartUnavailable onReload={reload} onClose={closeDialog} style={dialogUnavailableStyle} />}
+            fallback={(recovery) => dialogOpen && <PartUnavailable recovery={recovery} onClose={closeDialog} style={dialogUnavailableStyle} />}
           >
             <Suspense fallback={null}>
               <DownloadDialog open={dialogOpen} container={() => page.current} screenWidth={screenWidth} onNo={closeDialog} onYes={onYes} />

@@ -1,9 +1,12 @@
-import { Suspense, createElement, lazy, type ComponentType, type CSSProperties, type ReactElement } from "react";
+import { Suspense, createElement, type CSSProperties, type ReactElement } from "react";
 import { flushSync } from "react-dom";
 import type { PhotoDocument } from "../../catalogue/document-store";
 import type { Navigator, StagedPage } from "../../platform/navigation/navigation-stack";
 import { colours } from "../theme";
-import { LazyPartBoundary, loadChunk } from "../lazy-part";
+import type { CodeHost } from "../../platform/code-host/types";
+import { whenIdle } from "../../platform/scheduling/schedule";
+import { LazyPartBoundary, lazyPart, type PartRecovery } from "../lazy-part";
+import { DownloadDialog } from "./download-dialog-part";
 import { FlightEnd, Flights, canFly, type Flight } from "./flight";
 import { ViewerUnavailable } from "./viewer-unavailable";
 import type { ViewImageProps, ViewerHandOff } from "./view-image";
@@ -35,22 +38,17 @@ export interface PreparedViewer {
  * (`prefetch`); once loaded, every push draws the viewer at once rather than through a suspended first render.
  */
 export class ViewerLauncher {
-  private viewer: ComponentType<ViewImageProps> | null = null;
-  private readonly lazyViewer = lazy(() => this.load());
+  private readonly Viewer = lazyPart<ViewImageProps>(() => import("./view-image"));
   private readonly flights = new Flights();
 
   constructor(private readonly navigator: Navigator) {}
 
-  private load(): Promise<{ default: ComponentType<ViewImageProps> }> {
-    return loadChunk(() => import("./view-image")).then((module) => {
-      this.viewer = module.default;
-      return module;
-    });
-  }
-
-  /** Loads the viewer's chunk; a failed prefetch costs nothing, as the push loads it again through React.lazy. */
-  prefetch(): void {
-    if (!this.viewer) this.load().catch(() => undefined);
+  /**
+   * Loads the viewer's code, then in idle time the download dialog's, so that both open without a network later;
+   * a load that finds no network waits for it. A failed prefetch costs nothing: the push loads the viewer again.
+   */
+  prefetch(host: CodeHost): void {
+    void this.Viewer.code.prefetch(host).then((loaded) => loaded && whenIdle(() => void DownloadDialog.code.prefetch(host)));
   }
 
   /**
@@ -80,10 +78,10 @@ export class ViewerLauncher {
   }
 
   private page({ document, transitionTag }: ViewerRequest, handOff: ViewerHandOff): ReactElement {
-    const Viewer = this.viewer ?? this.lazyViewer;
+    const Viewer = this.Viewer.code.loaded?.default ?? this.Viewer;
     return createElement(
       LazyPartBoundary,
-      { fallback: (reload: () => void) => createElement(ViewerUnavailable, { onReload: reload }) },
+      { fallback: (recovery: PartRecovery) => createElement(ViewerUnavailable, { recovery }) },
       createElement(
         Suspense,
         { fallback: createElement("div", { style: viewerFallbackStyle }) },
