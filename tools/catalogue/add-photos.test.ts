@@ -317,8 +317,8 @@ describe("addPhotos", { timeout: 30_000 }, () => {
     const before = await test.documents();
     // Another run created the document between this run's question and its create.
     const late = new (class extends FirestoreCatalogue {
-      override async has() {
-        return false;
+      override async stored() {
+        return undefined;
       }
     })(test.firestore, photoCollection);
 
@@ -333,6 +333,45 @@ describe("addPhotos", { timeout: 30_000 }, () => {
     const test = freshCatalogue();
     await add(test.catalogue, [join(photos, "drawing.png")], freshOut(), { category: "aurelis" });
     expect(await test.documents()).toEqual({ [ids["drawing.png"]!]: { ...expectedDocument("drawing.png", "png", fixtureModified), category: "aurelis" } });
+  });
+
+  it("adds a photo that another category has to this one under an id with the category, keeping the ids each category had", async () => {
+    const test = freshCatalogue();
+    const out = freshOut();
+    const drawing = join(photos, "drawing.png");
+    const plain = join(photos, "plain.jpg");
+    const id = ids["drawing.png"]!;
+    await add(test.catalogue, [drawing], out, { category: "aurelis" });
+
+    const { summary, progress } = await add(test.catalogue, [drawing, plain], out);
+    expect(summary).toMatchObject({ added: 2, present: 0 });
+    expect(progress.stdout[0]).toBe(`added ${drawing} as ${id}.lunessa.png`);
+    const lunessa = { ...expectedDocument("drawing.png", "png", fixtureModified), url: `${baseUrl}/${id}.lunessa.png`, thumb: `${baseUrl}/${id}.lunessa-thumb.webp` };
+    expect(await test.documents()).toEqual({
+      [id]: { ...expectedDocument("drawing.png", "png", fixtureModified), category: "aurelis" },
+      [`${id}.lunessa`]: lunessa,
+      [ids["plain.jpg"]!]: expectedDocument("plain.jpg", "jpg", fixtureModified),
+    });
+    expect(readdirSync(out).filter((file) => file.startsWith(id)).sort()).toEqual([`${id}-thumb.webp`, `${id}.lunessa-thumb.webp`, `${id}.lunessa.png`, `${id}.png`]);
+
+    // Each category finds the photo where it put it; one whose name is no plain word gets a hashed part.
+    expect((await add(test.catalogue, [drawing], out)).progress.stdout).toEqual([`already in the catalogue: ${drawing} (${id}.lunessa)`]);
+    expect((await add(test.catalogue, [drawing], out, { category: "aurelis" })).progress.stdout).toEqual([`already in the catalogue: ${drawing} (${id})`]);
+    expect((await add(test.catalogue, [drawing], out, { category: "Lunessa Varothep" })).progress.stdout).toEqual([
+      expect.stringMatching(new RegExp(`^added ${drawing} as ${id}\\.[0-9a-f]{16}\\.png$`)),
+    ]);
+  });
+
+  it("names a photo whose ids photos of other categories have", async () => {
+    const test = freshCatalogue();
+    const drawing = join(photos, "drawing.png");
+    const id = ids["drawing.png"]!;
+    for (const taken of [id, `${id}.lunessa`]) {
+      await test.firestore.collection(photoCollection).doc(taken).create({ category: "aurelis", url: "https://x.example/a.png", view: 0, download: 0, postdate: new Date() });
+    }
+    const { summary, progress } = await add(test.catalogue, [drawing], freshOut());
+    expect(summary).toMatchObject({ added: 0, failed: 1 });
+    expect(progress.stderr).toEqual([`${drawing}: its ids (${id}, ${id}.lunessa) belong to photos of other categories`]);
   });
 });
 

@@ -3,7 +3,7 @@ import { catalogueSettingsHint, MixedPostdatesError, postdateIn, postdateText, t
 import { eachInPool } from "./each-in-pool";
 import { findPhotos } from "./find-photos";
 import { readPhotoFile } from "./photo-file";
-import { photoId, preparePhoto, UnreadableImageError } from "./prepare-photo";
+import { photoId, photoIdsIn, preparePhoto, UnreadableImageError } from "./prepare-photo";
 import { printable } from "./printable";
 import { summaryLine } from "./progress";
 import { errorText, RunStop, type RunServices } from "./run";
@@ -110,14 +110,30 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
     }
     if (first) {
       // A copy shares the first's fate: its failure, or its place in the catalogue.
-      await first.outcome;
-      return { path, result: "present", id, sameAs: first.path };
+      const firstOutcome = await first.outcome;
+      return { path, result: "present", id: "id" in firstOutcome ? firstOutcome.id : id, sameAs: first.path };
     }
     return firsts.get(id)!.outcome;
   }
 
-  async function addNew(path: string, id: string, bytes: Buffer): Promise<AddOutcome> {
-    if (await catalogue.has(id)) return { path, result: "present", id };
+  /**
+   * Where a photo goes in this category: the id under which the category has it already, or else the first of its
+   * ids that no photo has. Its file's id alone is taken first, so that the ids of photos added before stay theirs.
+   */
+  async function placeOf(fileId: string): Promise<{ id: string; present: boolean } | undefined> {
+    const ids = photoIdsIn(settings.category, fileId);
+    const stored = await Promise.all(ids.map((id) => catalogue.stored(id)));
+    const present = ids.find((_, index) => stored[index]?.category === settings.category);
+    if (present !== undefined) return { id: present, present: true };
+    const free = ids.find((_, index) => stored[index] === undefined);
+    return free === undefined ? undefined : { id: free, present: false };
+  }
+
+  async function addNew(path: string, fileId: string, bytes: Buffer): Promise<AddOutcome> {
+    const place = await placeOf(fileId);
+    if (!place) return { path, result: "failed", reason: `its ids (${photoIdsIn(settings.category, fileId).join(", ")}) belong to photos of other categories` };
+    const { id } = place;
+    if (place.present) return { path, result: "present", id };
     const prepared = await preparePhoto(bytes);
     const file = `${id}.${prepared.extension}`;
     const thumbFile = `${id}-thumb.webp`;

@@ -43,7 +43,8 @@ export interface Catalogue {
    * of more than one kind, or in a form the tool does not write.
    */
   check(category: string): Promise<{ postdates: PostdateForm }>;
-  has(id: string): Promise<boolean>;
+  /** The photo's document, if there is one: its "category", as stored. */
+  stored(id: string): Promise<{ category: unknown } | undefined>;
   /** Creates the document; false, leaving it as it is, when one with this id exists already. */
   create(id: string, photo: NewPhoto): Promise<boolean>;
   /** Every photo of `category`. */

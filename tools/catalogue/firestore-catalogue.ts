@@ -55,8 +55,9 @@ export class FirestoreCatalogue implements Catalogue {
     );
   }
 
-  async has(id: string): Promise<boolean> {
-    return (await orCatalogueError(this.collection.doc(id).get())).exists;
+  async stored(id: string): Promise<{ category: unknown } | undefined> {
+    const document = await orCatalogueError(this.collection.doc(id).get());
+    return document.exists ? { category: document.get("category") } : undefined;
   }
 
   async create(id: string, photo: NewPhoto): Promise<boolean> {

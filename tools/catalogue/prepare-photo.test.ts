@@ -1,7 +1,7 @@
 import exifr from "exifr";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { photoId, preparePhoto, UnreadableImageError } from "./prepare-photo";
+import { photoId, photoIdsIn, preparePhoto, UnreadableImageError } from "./prepare-photo";
 import { cameraJpeg, locationOf, looksOf, noLocation, plainPicture } from "./test-images";
 
 const gpsXmp = `<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">
@@ -71,5 +71,18 @@ describe("photoId", () => {
   it("is the first 20 hex digits of the file's SHA-256", () => {
     // SHA-256 of "abc" is ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad.
     expect(photoId(Buffer.from("abc"))).toBe("ba7816bf8f01cfea4141");
+  });
+});
+
+describe("photoIdsIn", () => {
+  // Lower case only, so that two categories never share a file name on a file system that ignores case.
+  it.each([
+    { category: "lunessa", second: "ba7816bf8f01cfea4141.lunessa" },
+    { category: "aurelis_2", second: "ba7816bf8f01cfea4141.aurelis_2" },
+    ...["Lunessa", "a.b", "a-thumb", "../x", "x".repeat(41), "lunessa varothep"].map((category) => ({ category, second: /^ba7816bf8f01cfea4141\.[0-9a-f]{16}$/ })),
+  ])("$category: the file's id, then $second", ({ category, second }) => {
+    const [first, withCategory] = photoIdsIn(category, "ba7816bf8f01cfea4141");
+    expect(first).toBe("ba7816bf8f01cfea4141");
+    expect(withCategory).toMatch(second);
   });
 });

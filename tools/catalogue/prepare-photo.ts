@@ -8,6 +8,20 @@ export function photoId(bytes: Uint8Array): string {
   return createHash("sha256").update(bytes).digest("hex").slice(0, 20);
 }
 
+/** A category as part of an id and a file name: itself when it is plain lower-case letters and digits, else a hash. */
+function categoryTag(category: string): string {
+  return /^[a-z0-9_]{1,40}$/.test(category) ? category : createHash("sha256").update(category).digest("hex").slice(0, 16);
+}
+
+/**
+ * The ids a photo may have in `category`: its file's id, and that id with the category ("0123…cdef.aurelis") for
+ * a photo whose file's id a photo of another category has already. The "." keeps the two apart in file names
+ * ("0123…cdef.aurelis.jpg" beside "0123…cdef.jpg" and "0123…cdef-thumb.webp").
+ */
+export function photoIdsIn(category: string, fileId: string): [string, string] {
+  return [fileId, `${fileId}.${categoryTag(category)}`];
+}
+
 const extensions = { jpeg: "jpg", png: "png", webp: "webp" } as const;
 type PhotoFormat = keyof typeof extensions;
 export type PhotoExtension = (typeof extensions)[PhotoFormat];
