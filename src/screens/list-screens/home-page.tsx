@@ -2,9 +2,10 @@ import { Suspense, memo, useCallback, useEffect, useMemo, useState } from "react
 import { latestListing } from "../../catalogue/listings";
 import { whenIdleInTurn, type CancelTask } from "../../platform/scheduling/schedule";
 import { appName, homeBannerPlacement } from "../../settings";
-import { menuIconPath } from "../photo-grid/toolkit-look";
-import { PlainIcon } from "../plain-icon";
 import { PartCode } from "../../platform/loading/part-code";
+import { menuIconPath } from "../plain-toolkit/toolkit-look";
+import { PlainCircularProgress } from "../plain-toolkit/circular-progress";
+import { PlainIcon } from "../plain-toolkit/plain-icon";
 import { LazyPartBoundary, lazyPart } from "../lazy-part";
 import { useServices } from "../services";
 import { DrawerUnavailable } from "./drawer-unavailable";
@@ -16,18 +17,11 @@ const HomeDrawerPart = lazyPart(() => import("./home-drawer"));
 // Memoised: the list screen re-renders it with each page that arrives.
 const HomeDrawer = memo(HomeDrawerPart);
 
-/** The toolkit's indeterminate circular progress, 36 across with a 2 px stroke: its view box is 44 wide. */
-const spinnerThickness = (2 * 44) / 36;
-
 /** The spinner over "Loading...", as index.html draws it before any script runs. */
 function FirstLoadProgress() {
   return (
     <div className="first-load">
-      <span className="circular-progress" role="progressbar" aria-label="Loading photos">
-        <svg viewBox="22 22 44 44">
-          <circle cx={44} cy={44} r={(44 - spinnerThickness) / 2} fill="none" strokeWidth={spinnerThickness} />
-        </svg>
-      </span>
+      <PlainCircularProgress label="Loading photos" />
       <p className="first-load-text">Loading...</p>
     </div>
   );

@@ -1,16 +1,17 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useState, type ReactNode, type RefObject } from "react";
 import { BannerSlot } from "../../ads/banner-slot";
 import type { AdPlace } from "../../ads/interstitial-pacing";
 import type { PhotoListing } from "../../catalogue/listings";
 import { useInitialFocus } from "../../platform/navigation/navigation-stack";
 import { whenIdle } from "../../platform/scheduling/schedule";
 import { PhotoGrid } from "../photo-grid/photo-grid";
-import { pressRipple, type RipplePress } from "../photo-grid/photo-tile-ripple";
+import { useInkRipple } from "../plain-toolkit/use-ink-ripple";
 import { useServices } from "../services";
 import { useTrueInNextTask } from "../use-true-in-next-task";
 import type { HomeStart } from "./home-start";
 import { runStartHook } from "./list-start";
 import { usePagedPhotoList } from "./use-paged-photo-list";
+import "../plain-toolkit/controls.css";
 import "./list-screen.css";
 
 /** The app bar's control at its leading edge. */
@@ -18,25 +19,6 @@ export interface AppBarNavigation {
   readonly label: string;
   readonly icon: ReactNode;
   readonly onClick: () => void;
-}
-
-/**
- * A button's ink ripple as the toolkit draws it: from the press point, or from the centre for an icon button,
- * fading when the press ends. The button holds an `InkRippleHost`, which clips it.
- */
-function useInkRipple(centred: boolean) {
-  const press = useRef<RipplePress | null>(null);
-  return {
-    onPointerDown: (event: PointerEvent<HTMLButtonElement>) => {
-      const host = event.currentTarget.querySelector<HTMLElement>(".ink-ripple-host");
-      if (!host || !event.isPrimary || event.button !== 0) return;
-      press.current?.cancel();
-      press.current = pressRipple(host, event.clientX, event.clientY, event.pointerType !== "mouse", centred);
-    },
-    onPointerUp: () => press.current?.release(),
-    onPointerCancel: () => press.current?.cancel(),
-    onPointerLeave: () => press.current?.release(),
-  };
 }
 
 /**

@@ -3,8 +3,8 @@ import type { AdPlace } from "../../ads/interstitial-pacing";
 import { mostDownloadedListing, mostViewedListing, type PhotoListing } from "../../catalogue/listings";
 import { useNavigator } from "../../platform/navigation/navigation-stack";
 import { mostDownloadBannerPlacement, mostViewBannerPlacement } from "../../settings";
-import { arrowBackIconPath } from "../photo-grid/toolkit-look";
-import { PlainIcon } from "../plain-icon";
+import { arrowBackIconPath } from "../plain-toolkit/toolkit-look";
+import { PlainIcon } from "../plain-toolkit/plain-icon";
 import { useServices } from "../services";
 import { ListScreen, type AppBarNavigation } from "./list-screen";
 

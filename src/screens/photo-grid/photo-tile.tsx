@@ -5,12 +5,13 @@ import type { ViewerLauncher } from "../viewer/viewer-launcher";
 import type { ShownImage } from "../viewer/view-image-loader";
 import { GridSight } from "./grid-sight";
 import { gridImageTiming } from "./images-in-view";
-import { pressRipple, type RipplePress } from "./photo-tile-ripple";
+import { pressRipple, type RipplePress } from "../plain-toolkit/ink-ripple";
 import { TileTap, type Point } from "./tile-tap";
 import { useServices } from "../services";
 import { colours } from "../theme";
-import { PlainIcon } from "../plain-icon";
-import { brokenImageIconPath, errorOutlineIconPath, fileDownloadIconPath, visibilityIconPath } from "./toolkit-look";
+import { PlainIcon } from "../plain-toolkit/plain-icon";
+import { brokenImageIconPath, errorOutlineIconPath, fileDownloadIconPath, visibilityIconPath } from "../plain-toolkit/toolkit-look";
+import "../plain-toolkit/card.css";
 import "./photo-tile.css";
 
 interface TileFields {

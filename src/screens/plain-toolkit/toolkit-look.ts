@@ -1,8 +1,10 @@
 /**
- * Material UI values that the tile draws by hand, named once: the tile is built without the toolkit's
- * components, whose per-instance styles cost more than the rest of a tile. photo-tile.css mirrors the
- * toolkit's card and ripple in the same way; toolkit-look.test.tsx holds both to the installed toolkit, so an
- * upgrade that changes one of them fails a test instead of drifting away unseen.
+ * Material UI's look, copied by hand for what is drawn without the toolkit: the first screen (which must not wait
+ * for the toolkit's code) and the tiles (whose per-instance styles would cost more than the rest of a tile). This
+ * folder holds every such copy: the values named here, the ink ripple (ink-ripple.ts and .css), the icons
+ * (plain-icon.tsx and .css), the spinner (circular-progress.tsx), and the style sheets of the controls
+ * (controls.css) and of the tile's card (card.css). toolkit-look.test.tsx holds each copy to the installed
+ * toolkit, so an upgrade that changes one of them fails a test instead of drifting away unseen.
  */
 
 /** TouchRipple's DELAY_RIPPLE: a touch waits this long before its ripple shows, so a press that becomes a scroll shows none. */
@@ -10,6 +12,9 @@ export const rippleTouchDelayMs = 80;
 
 /** TouchRipple's DURATION (not exported): the length of the ripple's enter and exit animations. */
 export const rippleDurationMs = 550;
+
+/** CircularProgress's SIZE (not exported): the width of its view box, in which its thickness is given. */
+export const circularProgressViewBox = 44;
 
 /** The path of @mui/icons-material's Visibility icon, in its 24 × 24 view box. */
 export const visibilityIconPath =

@@ -1,4 +1,5 @@
 import { rippleDurationMs, rippleTouchDelayMs } from "./toolkit-look";
+import "./ink-ripple.css";
 
 /**
  * The ink ripple of a tile or a button, drawn straight into the page: built through React it costs a render on the very
@@ -28,8 +29,8 @@ function rippleElement(host: HTMLElement, clientX: number, clientY: number, cent
     size = Math.sqrt(sizeX ** 2 + sizeY ** 2);
   }
   const ripple = window.document.createElement("span");
-  ripple.className = "photo-tile-ripple";
-  ripple.style.setProperty("--photo-tile-ripple-duration", `${rippleDurationMs}ms`);
+  ripple.className = "ink-ripple";
+  ripple.style.setProperty("--ink-ripple-duration", `${rippleDurationMs}ms`);
   ripple.style.width = ripple.style.height = `${size}px`;
   ripple.style.left = `${x - size / 2}px`;
   ripple.style.top = `${y - size / 2}px`;
@@ -57,7 +58,7 @@ export function pressRipple(host: HTMLElement, clientX: number, clientY: number,
     if (!ripple && showIfPending) show();
     const leaving = ripple;
     if (!leaving) return;
-    leaving.classList.add("photo-tile-ripple-leaving");
+    leaving.classList.add("ink-ripple-leaving");
     setTimeout(() => leaving.remove(), rippleDurationMs);
   };
   return { release: () => end(true), cancel: () => end(false) };
