@@ -2,10 +2,12 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import sharp from "sharp";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import type { Locator } from "playwright-core";
 import { photoId } from "../tools/catalogue/prepare-photo";
 import { runCatalogueCommand } from "../tools/catalogue/test-command";
-import { writePhotoFolder } from "../tools/catalogue/test-images";
+import { looksOf, writePhotoFolder } from "../tools/catalogue/test-images";
 import { serveFolder, type ServedFolder } from "../tools/catalogue/test-server";
 import { clearEmulator } from "../test-support/emulator-rest";
 import { e2eEnvironment, galleryForThisFile } from "./harness";
@@ -52,4 +54,43 @@ it("shows the photos the tool added, newest first, each tile from its thumbnail"
   await expect.poll(images, { message: "the tiles' images" }).toMatchObject(expected);
   // The camera's photo was held turned: its thumbnail stands upright, 512 px wide.
   expect((await images()).at(-1)).toMatchObject({ width: 512, height: 683 });
+});
+
+/** How the page draws an element: its screenshot, as stored pixels. */
+async function drawn(element: Locator) {
+  return looksOf(await element.screenshot({ animations: "disabled" }));
+}
+
+it("shows a photo the camera held turned upright in the grid and in the viewer, and saves the file as published", async () => {
+  const app = await gallery.open();
+  const camera = photoId(readFileSync(join(photos, "camera.jpg")));
+  const published = readFileSync(join(scratch, "site", "photos", `${camera}.jpg`));
+  // The published file keeps the camera's orientation tag, which browsers apply.
+  expect((await sharp(published).metadata()).orientation).toBe(6);
+  const tiles = await app.home.tilesUpToEnd();
+  const position = tiles.find((tile) => tile.photoId === camera)!.position;
+  await app.home.tile(position).scrollIntoViewIfNeeded();
+  expect(await drawn(app.home.tile(position).locator("img"))).toMatchObject({ upright: true });
+
+  await app.home.openPhoto(position);
+  // The viewer draws the photo's own bytes (from a blob: address), not the thumbnail.
+  expect(await app.viewer.photoDrawn()).toMatch(/^blob:/);
+  await app.viewer.settledImageBox();
+  const photo = app.viewer.image().locator("img");
+  // Upright, the photo is 900 × 1200; the viewer draws it contained in its image's box.
+  const shown = await photo.evaluate((image: HTMLImageElement) => {
+    const box = image.getBoundingClientRect();
+    const scale = Math.min(box.width / image.naturalWidth, box.height / image.naturalHeight);
+    const [width, height] = [image.naturalWidth * scale, image.naturalHeight * scale];
+    return { natural: [image.naturalWidth, image.naturalHeight], clip: { x: box.x + (box.width - width) / 2, y: box.y + (box.height - height) / 2, width, height } };
+  });
+  expect(shown.natural).toEqual([900, 1200]);
+  expect(await looksOf(await app.page.screenshot({ clip: shown.clip, animations: "disabled" }))).toMatchObject({ upright: true });
+
+  await app.viewer.askToDownload();
+  const saved = app.page.waitForEvent("download");
+  await app.viewer.answer("YES");
+  const download = readFileSync(await (await saved).path());
+  expect(download.equals(published)).toBe(true);
+  expect(await looksOf(download, { asShown: true })).toEqual({ format: "jpeg", width: 900, height: 1200, upright: true });
 });

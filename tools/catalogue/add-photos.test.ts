@@ -11,7 +11,7 @@ import { FileOutputFolder } from "./output-folder";
 import { photoId } from "./prepare-photo";
 import { seedEmulator } from "../../scripts/seed-emulator";
 import { emulatorAddress, RecordingProgress, testCatalogue, type TestCatalogue } from "./test-catalogue";
-import { cameraJpeg, fixtureModified, locationOf, looksOf, noLocation, writePhotoFolder } from "./test-images";
+import { cameraJpeg, fixtureModified, locationOf, looksOf, noLocation, storedPixelsOf, withGpsPointerAstray, writePhotoFolder } from "./test-images";
 
 const baseUrl = "https://lunessa.example/photos";
 const scratch = mkdtempSync(join(tmpdir(), "catalogue-add-"));
@@ -92,7 +92,8 @@ describe("addPhotos", { timeout: 30_000 }, () => {
     expect(readdirSync(out).sort()).toEqual(expectedFiles());
 
     const camera = ids["camera.jpg"]!;
-    expect(await looksOf(readFileSync(join(out, `${camera}.jpg`)))).toEqual({ format: "jpeg", width: 900, height: 1200, upright: true });
+    expect(await looksOf(readFileSync(join(out, `${camera}.jpg`)), { asShown: true })).toEqual({ format: "jpeg", width: 900, height: 1200, upright: true });
+    expect((await storedPixelsOf(readFileSync(join(out, `${camera}.jpg`)))).equals(await storedPixelsOf(readFileSync(join(photos, "camera.jpg"))))).toBe(true);
     expect(await looksOf(readFileSync(join(out, `${camera}-thumb.webp`)))).toEqual({ format: "webp", width: 512, height: 683, upright: true });
     expect(await looksOf(readFileSync(join(out, `${ids["trip/beach.webp"]}-thumb.webp`)))).toEqual({ format: "webp", width: 800, height: 500, upright: true });
     expect(readFileSync(join(out, `${ids["plain.jpg"]}.jpg`)).equals(readFileSync(join(photos, "plain.jpg")))).toBe(true);
@@ -327,6 +328,18 @@ describe("addPhotos", { timeout: 30_000 }, () => {
     expect(summary).toMatchObject({ added: 0, present: 1, failed: 0 });
     expect(progress.stdout).toEqual([`already in the catalogue: ${camera} (${ids["camera.jpg"]})`]);
     expect(await test.documents()).toEqual(before);
+  });
+
+  it("names a photo it had to re-encode, on stderr and in the summary", async () => {
+    const test = freshCatalogue();
+    const astray = join(scratch, "astray.jpg");
+    writeFileSync(astray, await withGpsPointerAstray(await cameraJpeg({ width: 300, height: 200, gps: true })));
+    const { summary, progress } = await add(test.catalogue, [astray, join(photos, "plain.jpg")], freshOut());
+    expect(summary).toMatchObject({ added: 2, failed: 0 });
+    expect(progress.stderr).toEqual([
+      `${astray}: was re-encoded, its metadata being beyond editing in place (EXIF offset out of range): the copy is upright and keeps only its colour profile and date`,
+    ]);
+    expect(progress.summary).toMatch(/^Added 2, already in the catalogue 0, failed 0: 2 files in .*; 1 of them re-encoded \(named above\)$/);
   });
 
   it("writes the category given", async () => {

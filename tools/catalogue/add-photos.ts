@@ -18,7 +18,7 @@ export interface AddSettings {
 }
 
 export type AddOutcome =
-  | { path: string; result: "added"; id: string; file: string; photo: NewPhoto }
+  | { path: string; result: "added"; id: string; file: string; photo: NewPhoto; reencoded?: string }
   | { path: string; result: "present"; id: string; sameAs?: string }
   | { path: string; result: "failed"; reason: string }
   | { path: string; result: "not tried" };
@@ -62,6 +62,13 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
   const record = (outcome: AddOutcome) => {
     outcomes.push(outcome);
     progress.item(outcome.path, describe(outcome, settings.dryRun), outcome.result === "failed");
+    // On stderr, so that a terminal's progress bar shows it too.
+    if (outcome.result === "added" && outcome.reencoded) {
+      progress.warn(
+        `${printable(outcome.path)}: ${settings.dryRun ? "would be" : "was"} re-encoded, its metadata being beyond editing in place ` +
+          `(${printable(outcome.reencoded)}): the copy is upright and keeps only its colour profile and date`,
+      );
+    }
   };
 
   // New photos date themselves as the category's photos do, so that they sort among them.
@@ -145,12 +152,13 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
       download: 0,
       postdate: postdateIn(postdates, prepared.takenAt ?? (await stat(path)).mtime),
     };
-    if (settings.dryRun) return { path, result: "added", id, file, photo };
+    const added = { path, result: "added", id, file, photo, ...(prepared.reencoded && { reencoded: prepared.reencoded }) } as const;
+    if (settings.dryRun) return added;
     // The files go first: a document only ever points at files that are there.
     await output.write(file, prepared.photo);
     await output.write(thumbFile, prepared.thumbnail);
     if (!(await catalogue.create(id, photo))) return { path, result: "present", id };
-    return { path, result: "added", id, file, photo };
+    return added;
   }
 
   async function addOrFail(path: string): Promise<AddOutcome> {
@@ -179,7 +187,8 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
     ["failed", summary.failed],
   ];
   if (summary.notTried) counts.push(["not tried", summary.notTried]);
-  const line = summaryLine(counts, "file", outcomes.length, seconds);
+  const reencoded = outcomes.filter((outcome) => outcome.result === "added" && outcome.reencoded).length;
+  const line = `${summaryLine(counts, "file", outcomes.length, seconds)}${reencoded ? `; ${reencoded} of them re-encoded (named above)` : ""}`;
   progress.end(settings.dryRun ? `${line} (dry run: nothing was written)` : line);
   return summary;
 }

@@ -6,7 +6,7 @@ export const usage = `Usage:
   npm run catalogue -- remove [--out DIR] [--category lunessa] [--dry-run] ID...
 
 add     Adds the photo files given and the JPEG, PNG and WebP files in the folders given (recursively):
-        writes each photo, upright and without its location, and its thumbnail into DIR, then creates
+        writes each photo, less its location metadata, and its thumbnail into DIR, then creates
         its document. A photo already in the catalogue is left as it is.
 thumbs  Gives every photo of the category without a thumbnail one, made from its "url".
 remove  Takes the photos of the category with these ids off the gallery: deletes their documents, then,

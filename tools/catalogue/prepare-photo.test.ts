@@ -2,53 +2,95 @@ import exifr from "exifr";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { photoId, photoIdsIn, preparePhoto, UnreadableImageError } from "./prepare-photo";
-import { cameraJpeg, locationOf, looksOf, noLocation, plainPicture } from "./test-images";
+import { cameraJpeg, locationOf, looksOf, noLocation, plainPicture, storedPixelsOf, withGpsPointerAstray, withIptc } from "./test-images";
 
-const gpsXmp = `<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">
-<rdf:Description xmlns:exif="http://ns.adobe.com/exif/1.0/" exif:GPSLatitude="48,51.4N" exif:GPSLongitude="2,21.05E"/>
-</rdf:RDF></x:xmpmeta>`;
+const placeXmp = `<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">
+<rdf:Description rdf:about="" xmlns:exif="http://ns.adobe.com/exif/1.0/" xmlns:photoshop="http://ns.adobe.com/photoshop/1.0/"
+ xmlns:Iptc4xmpExt="http://iptc.org/std/Iptc4xmpExt/2008-02-29/" xmlns:xmp="http://ns.adobe.com/xap/1.0/"
+ exif:GPSLatitude="48,51.4N" exif:GPSLongitude="2,21.05E" photoshop:City="Paris" xmp:Rating="4">
+<photoshop:Country>France</photoshop:Country>
+<Iptc4xmpExt:LocationShown><rdf:Bag><rdf:li rdf:parseType="Resource"><Iptc4xmpExt:City>Paris</Iptc4xmpExt:City></rdf:li></rdf:Bag></Iptc4xmpExt:LocationShown>
+<xmp:Label>Beach</xmp:Label>
+</rdf:Description></rdf:RDF></x:xmpmeta>`;
 
 const cutShort = (file: Buffer) => file.subarray(0, file.length / 2);
 
+/** Every EXIF tag but the GPS ones, as stored (read from sharp's block, which covers WebP and PNG too). */
+async function exifTags(image: Buffer): Promise<Record<string, unknown>> {
+  const { exif } = await sharp(image).metadata();
+  if (!exif) return {};
+  const tiff = exif.subarray(0, 4).toString() === "Exif" ? exif.subarray(6) : exif;
+  const tags = (await exifr.parse(tiff, { translateValues: false, reviveValues: false, gps: false })) as Record<string, unknown>;
+  return Object.fromEntries(Object.entries(tags).filter(([name]) => !name.startsWith("GPS")));
+}
+
 describe("preparePhoto", () => {
-  it("turns a camera JPEG upright, drops its location, keeps its date and makes its thumbnail", async () => {
+  it("publishes a camera JPEG with its very image data and its metadata less the location, orientation kept, and makes its upright thumbnail", async () => {
     const original = await cameraJpeg({ width: 800, height: 1200, orientation: 6, takenAt: "2021:06:15 14:30:00", gps: true });
     expect((await locationOf(original)).gps).not.toBeNull();
 
     const prepared = await preparePhoto(original);
 
-    expect(prepared.extension).toBe("jpg");
-    expect(prepared.takenAt).toEqual(new Date(2021, 5, 15, 14, 30, 0));
-    expect(await looksOf(prepared.photo)).toEqual({ format: "jpeg", width: 800, height: 1200, upright: true });
+    expect(prepared).toMatchObject({ extension: "jpg", takenAt: new Date(2021, 5, 15, 14, 30, 0) });
+    expect(prepared.reencoded).toBeUndefined();
+    expect((await storedPixelsOf(prepared.photo)).equals(await storedPixelsOf(original))).toBe(true);
+    expect(prepared.photo.length).toBe(original.length);
     expect(await locationOf(prepared.photo)).toEqual(noLocation);
-    const kept = (await exifr.parse(prepared.photo, { translateValues: false, reviveValues: false })) as Record<string, unknown>;
-    expect([kept.DateTimeOriginal, kept.Make, kept.Orientation ?? 1]).toEqual(["2021:06:15 14:30:00", undefined, 1]);
+    const kept = await exifTags(prepared.photo);
+    expect(kept).toEqual(await exifTags(original));
+    expect([kept.DateTimeOriginal, kept.Make, kept.Model, kept.Orientation]).toEqual(["2021:06:15 14:30:00", "Test camera", "T1", 6]);
+    expect(await looksOf(prepared.photo, { asShown: true })).toEqual({ format: "jpeg", width: 800, height: 1200, upright: true });
     expect(await looksOf(prepared.thumbnail)).toEqual({ format: "webp", width: 512, height: 768, upright: true });
     expect((await sharp(prepared.thumbnail).metadata()).exif).toBeUndefined();
   });
 
   it.each([
     { picture: "JPEG", make: () => plainPicture("jpeg", 900, 600), extension: "jpg", thumbnail: [768, 512] },
+    { picture: "camera JPEG without a location", make: () => cameraJpeg({ width: 900, height: 600, orientation: 3, takenAt: "2021:06:15 14:30:00" }), extension: "jpg", thumbnail: [768, 512] },
     { picture: "PNG", make: () => plainPicture("png", 600, 900), extension: "png", thumbnail: [512, 768] },
     { picture: "WebP", make: () => plainPicture("webp", 400, 300), extension: "webp", thumbnail: [400, 300] },
-  ])("a $picture without metadata is published byte for byte", async ({ make, extension, thumbnail }) => {
+  ])("a $picture is published byte for byte", async ({ make, extension, thumbnail }) => {
     const original = await make();
     const prepared = await preparePhoto(original);
-    expect(prepared).toMatchObject({ extension, takenAt: undefined });
+    expect(prepared.extension).toBe(extension);
+    expect(prepared.reencoded).toBeUndefined();
     expect(prepared.photo.equals(original)).toBe(true);
     expect(await looksOf(prepared.thumbnail)).toMatchObject({ width: thumbnail[0], height: thumbnail[1], upright: true });
   });
 
+  const gpsCamera = () => cameraJpeg({ width: 300, height: 200, takenAt: "2021:06:15 14:30:00", gps: true });
   it.each([
-    { picture: "a WebP with GPS in its EXIF", make: async () => sharp(await cameraJpeg({ width: 300, height: 200, gps: true })).webp().keepExif().toBuffer(), format: "webp" },
-    { picture: "a PNG with GPS in its EXIF", make: async () => sharp(await cameraJpeg({ width: 300, height: 200, gps: true })).png().keepExif().toBuffer(), format: "png" },
-    { picture: "a JPEG with GPS in its XMP", make: async () => sharp(await plainPicture("jpeg", 300, 200)).jpeg().withXmp(gpsXmp).toBuffer(), format: "jpeg" },
-  ])("$picture is rewritten in its own format without it", async ({ make, format }) => {
+    { picture: "a WebP with GPS in its EXIF", make: async () => sharp(await gpsCamera()).webp().keepExif().toBuffer(), format: "webp" },
+    { picture: "a PNG with GPS in its EXIF", make: async () => sharp(await gpsCamera()).png().keepExif().toBuffer(), format: "png" },
+    { picture: "a JPEG with places in its XMP", make: async () => sharp(await gpsCamera()).jpeg().keepExif().withXmp(placeXmp).toBuffer(), format: "jpeg" },
+    { picture: "a PNG with places in its XMP", make: async () => sharp(await plainPicture("png", 300, 200)).png().withXmp(placeXmp).toBuffer(), format: "png" },
+    { picture: "a WebP with places in its XMP", make: async () => sharp(await plainPicture("webp", 300, 200)).webp().withXmp(placeXmp).toBuffer(), format: "webp" },
+    { picture: "a JPEG with places in its IPTC", make: async () => withIptc(await gpsCamera(), [[5, "Beach"], [90, "Paris"], [101, "France"], [120, "At the beach"]]), format: "jpeg" },
+  ])("$picture is published without them, its image data and other metadata as they were", async ({ make, format }) => {
     const original = await make();
     expect(await locationOf(original)).not.toEqual(noLocation);
+    const before = await sharp(original).metadata();
+
     const prepared = await preparePhoto(original);
-    expect(await looksOf(prepared.photo)).toEqual({ format, width: 300, height: 200, upright: true });
+
+    expect(prepared.reencoded).toBeUndefined();
     expect(await locationOf(prepared.photo)).toEqual(noLocation);
+    expect((await storedPixelsOf(prepared.photo)).equals(await storedPixelsOf(original))).toBe(true);
+    const after = await sharp(prepared.photo).metadata();
+    expect({ format: after.format, width: after.width, height: after.height }).toEqual({ format, width: 300, height: 200 });
+    expect(await exifTags(prepared.photo)).toEqual(await exifTags(original));
+    if (before.xmp) expect(after.xmp?.toString()).toMatch(/xmp:Rating="4"[\s\S]*<xmp:Label>Beach<\/xmp:Label>/);
+    if (before.iptc) expect([after.iptc!.includes("Beach"), after.iptc!.includes("At the beach"), after.iptc!.includes("Paris")]).toEqual([true, true, false]);
+  });
+
+  it("re-encodes, upright and without its location, a photo whose metadata cannot be edited in place, and says why", async () => {
+    const damaged = await withGpsPointerAstray(await cameraJpeg({ width: 300, height: 200, orientation: 6, takenAt: "2021:06:15 14:30:00", gps: true }));
+
+    const prepared = await preparePhoto(damaged);
+
+    expect(prepared.reencoded).toBe("EXIF offset out of range");
+    expect(await locationOf(prepared.photo)).toEqual(noLocation);
+    expect(await looksOf(prepared.photo)).toEqual({ format: "jpeg", width: 300, height: 200, upright: true });
   });
 
   it("names the format of a file that claims to be a JPEG but is a PNG by its contents", async () => {

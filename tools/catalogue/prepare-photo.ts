@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import sharp, { type Metadata } from "sharp";
+import { MetadataEditError, withoutLocation } from "./location-metadata";
 import { takenAt, type TakenAt } from "./photo-date";
 import { makeThumbnail } from "./thumbnail";
 
@@ -32,11 +33,19 @@ export class UnreadableImageError extends Error {}
 export interface PreparedPhoto {
   /** Of the format the file really has, whatever its name says. */
   extension: PhotoExtension;
-  /** The photo to publish: its own format, upright, without location metadata. */
+  /**
+   * The photo to publish: the file itself less its location metadata, its image data and every other tag (the
+   * orientation too, which browsers apply) byte for byte.
+   */
   photo: Buffer;
   thumbnail: Buffer;
   /** From the photo's EXIF date, if it has a usable one. */
   takenAt: Date | undefined;
+  /**
+   * Why the photo had to be re-encoded instead: metadata that cannot be edited in place. The copy is upright and
+   * keeps only its colour profile and date.
+   */
+  reencoded?: string;
 }
 
 function isPhotoFormat(format: string): format is PhotoFormat {
@@ -53,16 +62,8 @@ function unreadable(error: unknown): UnreadableImageError {
 }
 
 /**
- * Metadata that may say where a photo was taken or turn it: EXIF (GPS, Orientation), XMP and IPTC.
- * A photo without any is published byte for byte.
- */
-function needsRewrite(metadata: Metadata): boolean {
-  return Boolean(metadata.exif || metadata.xmp || metadata.iptc || (metadata.orientation ?? 1) !== 1);
-}
-
-/**
  * The photo turned upright and re-encoded in its own format, keeping only its colour profile and the
- * date it was taken: everything else goes, location first.
+ * date it was taken: everything else goes, location first. Only for metadata that cannot be edited in place.
  */
 function rewrite(bytes: Buffer, format: PhotoFormat, metadata: Metadata, taken: TakenAt | undefined): Promise<Buffer> {
   let image = sharp(bytes, { autoOrient: true }).keepIccProfile();
@@ -102,8 +103,13 @@ export async function preparePhoto(bytes: Buffer): Promise<PreparedPhoto> {
   try {
     // The thumbnail decodes every pixel, so it also finds a file that is cut short.
     const thumbnail = await makeThumbnail(bytes);
-    const photo = needsRewrite(metadata) ? await rewrite(bytes, format, metadata, taken) : bytes;
-    return { extension: extensions[format], photo, thumbnail, takenAt: taken?.date };
+    const prepared = { extension: extensions[format], thumbnail, takenAt: taken?.date };
+    try {
+      return { ...prepared, photo: withoutLocation(bytes, format) ?? bytes };
+    } catch (error) {
+      if (!(error instanceof MetadataEditError)) throw error;
+      return { ...prepared, photo: await rewrite(bytes, format, metadata, taken), reencoded: error.message };
+    }
   } catch (error) {
     throw unreadable(error);
   }

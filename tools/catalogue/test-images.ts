@@ -87,10 +87,13 @@ export interface Looks {
   upright: boolean;
 }
 
-/** What a viewer that ignores metadata shows of an image: its stored pixels, as they are. */
-export async function looksOf(image: Buffer): Promise<Looks> {
+/**
+ * What a viewer shows of an image: by default one that ignores metadata, its stored pixels as they are; `asShown`,
+ * a browser, which turns them as the EXIF orientation says.
+ */
+export async function looksOf(image: Buffer, { asShown = false } = {}): Promise<Looks> {
   const { format } = await sharp(image).metadata();
-  const { data, info } = await sharp(image).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(image, { autoOrient: asShown }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const isRed = (x: number, y: number) => {
     const at = (Math.floor(y * info.height) * info.width + Math.floor(x * info.width)) * info.channels;
     return data[at]! > 170 && data[at + 1]! < 90;
@@ -123,15 +126,64 @@ export async function writePhotoFolder(folder: string): Promise<void> {
   }
 }
 
+const xmpPlace = /<?[\w-]+:(GPS\w*|City|State|Country\w*|Location\w*|Sublocation)\b/gi;
+const iptcPlaceDatasets = new Map([[26, "Content location code"], [27, "Content location name"], [90, "City"], [92, "Sub-location"], [95, "Province"], [100, "Country code"], [101, "Country"]]);
+
 /**
  * What an image says of where it was taken: GPS tags in its EXIF (read from sharp's block, which covers
- * WebP and PNG too), and whether it has XMP or IPTC, which can hold a location as well.
+ * WebP and PNG too), the place properties of its XMP, and the place datasets of its IPTC.
  */
-export async function locationOf(image: Buffer): Promise<{ gps: object | null; xmp: boolean; iptc: boolean }> {
+export async function locationOf(image: Buffer): Promise<{ gps: object | null; xmp: string[]; iptc: string[] }> {
   const metadata = await sharp(image).metadata();
   const exif = metadata.exif?.subarray(metadata.exif.subarray(0, 4).toString() === "Exif" ? 6 : 0);
   const gps = exif ? await exifr.gps(exif) : undefined;
-  return { gps: gps ?? null, xmp: Boolean(metadata.xmp), iptc: Boolean(metadata.iptc) };
+  const xmp = [...(metadata.xmp?.toString("utf8").matchAll(xmpPlace) ?? [])].map((match) => match[0].replace(/^</, ""));
+  const iptc: string[] = [];
+  const block = metadata.iptc;
+  for (let at = block ? block.indexOf(0x1c) : -1; block && at >= 0 && at + 5 <= block.length; at = block.indexOf(0x1c, at + 1)) {
+    const name = block[at + 1] === 2 ? iptcPlaceDatasets.get(block[at + 2]!) : undefined;
+    if (name) iptc.push(name);
+  }
+  return { gps: gps ?? null, xmp, iptc };
 }
 
-export const noLocation = { gps: null, xmp: false, iptc: false };
+export const noLocation = { gps: null, xmp: [], iptc: [] };
+
+/** The decoded pixels as stored, before any orientation: equal for two files whose image data is the same. */
+export async function storedPixelsOf(image: Buffer): Promise<Buffer> {
+  return sharp(image).raw().toBuffer();
+}
+
+/**
+ * A JPEG with IPTC datasets (record 2: `[dataset, text]`) in a Photoshop APP13 segment, as photo editors write
+ * them, right after its start.
+ */
+export function withIptc(jpeg: Buffer, datasets: readonly (readonly [number, string])[]): Buffer {
+  const iim = Buffer.concat(
+    datasets.map(([dataset, text]) => {
+      const value = Buffer.from(text, "utf8");
+      const head = Buffer.from([0x1c, 2, dataset, 0, 0]);
+      head.writeUInt16BE(value.length, 3);
+      return Buffer.concat([head, value]);
+    }),
+  );
+  const size = Buffer.alloc(4);
+  size.writeUInt32BE(iim.length);
+  const resource = Buffer.concat([Buffer.from("8BIM", "latin1"), Buffer.from([0x04, 0x04, 0, 0]), size, iim, Buffer.alloc(iim.length & 1)]);
+  const data = Buffer.concat([Buffer.from("Photoshop 3.0\0", "latin1"), resource]);
+  const head = Buffer.from([0xff, 0xed, 0, 0]);
+  head.writeUInt16BE(data.length + 2, 2);
+  return Buffer.concat([jpeg.subarray(0, 2), head, data, jpeg.subarray(2)]);
+}
+
+/** A camera JPEG whose EXIF GPS pointer is sent far past the end of its block: metadata beyond editing in place. */
+export async function withGpsPointerAstray(jpeg: Buffer): Promise<Buffer> {
+  const exifStart = jpeg.indexOf("Exif\0\0", 0, "latin1") + 6;
+  const little = jpeg.toString("latin1", exifStart, exifStart + 2) === "II";
+  const pointer = jpeg.indexOf(little ? Buffer.from([0x25, 0x88]) : Buffer.from([0x88, 0x25]), exifStart);
+  if (pointer < 0) throw new Error("No GPS pointer to send astray");
+  const damaged = Buffer.from(jpeg);
+  if (little) damaged.writeUInt32LE(0x7fffff00, pointer + 8);
+  else damaged.writeUInt32BE(0x7fffff00, pointer + 8);
+  return damaged;
+}
