@@ -9,7 +9,8 @@ import type { AddressInfo } from "node:net";
 import { afterAll, describe, expect, it } from "vitest";
 import type { TileImageState } from "../test-support/browser/list-screens";
 import type { ViewerImageOutcome } from "../test-support/browser/viewer";
-import { galleryForThisFile, readPhoto } from "./harness";
+import { samplePhotoRecords } from "../src/catalogue/sample-catalogue";
+import { appOrigin, galleryForThisFile, readPhoto } from "./harness";
 
 type Answer = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -95,8 +96,8 @@ const probes: readonly Probe[] = [
   {
     host: "never answers",
     answer: () => undefined,
-    // An image element waits as long as the server does; the viewer's own fetch gives up after its time limit.
-    tile: "loading",
+    // The tile's image and the viewer's own fetch give up after their time limit.
+    tile: "unavailable",
     viewer: "broken",
     download: { notice: "Download failed: the image's server stopped answering", saved: false },
     counts: { view: 1, download: 0 },
@@ -127,9 +128,24 @@ const photoId = (index: number) => `bad-host-${index}`;
 /** Each probe's "url", once its host is serving. */
 const photoUrls: string[] = [];
 
+/** A host that leaves every request for its photo unanswered until `answering`; `requests` counts them. */
+const lateHost = { answering: false, requests: 0, photo: Buffer.alloc(0) };
+/** Its photo follows the probes' photos: the tile after theirs. */
+const latePosition = probes.length + 1;
+
 /** The probes' photos are newer than the whole catalogue, in table order: probe i is the tile at position i + 1. */
-const gallery = galleryForThisFile(async () =>
-  Promise.all(
+const gallery = galleryForThisFile(async () => {
+  const sample = samplePhotoRecords(appOrigin()).find((record) => record.fields.category === "lunessa")!;
+  lateHost.photo = Buffer.from(await (await fetch(String(sample.fields.url))).arrayBuffer());
+  const lateUrl = `${await serve((_, response) => {
+    lateHost.requests++;
+    if (lateHost.answering) response.writeHead(200, { ...readable, "Content-Type": "image/jpeg" }).end(lateHost.photo);
+  })}/late.jpg`;
+  const late = {
+    id: "late-host",
+    fields: { category: "lunessa", url: lateUrl, view: 0, download: 0, postdate: new Date(Date.UTC(2099, 0, 1)).toISOString() },
+  };
+  const probed = await Promise.all(
     probes.map(async (probe, index) => ({
       id: photoId(index),
       fields: {
@@ -140,8 +156,9 @@ const gallery = galleryForThisFile(async () =>
         postdate: new Date(Date.UTC(2099, 11, 31 - index)).toISOString(),
       },
     })),
-  ),
-);
+  );
+  return [...probed, late];
+});
 
 afterAll(async () => {
   await Promise.all(
@@ -185,4 +202,25 @@ describe("a photo on a host that answers badly", () => {
       expect(dialogs).toEqual([]);
     },
   );
+});
+
+describe("a tile whose host does not answer", () => {
+  it("shows its error look after the time limit, and asks again when scrolled back into view", async () => {
+    lateHost.requests = 0;
+    const app = await gallery.open();
+    const { home } = app;
+    // The limit runs from the tile's request; the test's own limit leaves it room on a busy machine.
+    await expect.poll(() => home.tileImageState(latePosition), { timeout: 45_000 }).toBe("unavailable");
+    expect(lateHost.requests).toBe(1);
+
+    lateHost.answering = true;
+    await home.loadNextPage();
+    await home.scrollToEnd(10);
+    await home.tile(latePosition).waitFor({ state: "detached" });
+    await home.scrollTo(0);
+    await home.tile(latePosition).scrollIntoViewIfNeeded();
+    await expect.poll(() => lateHost.requests).toBe(2);
+    await expect.poll(() => home.tileImageState(latePosition)).toBe("shown");
+    expect(lateHost.requests).toBe(2);
+  });
 });

@@ -12,7 +12,8 @@ export const pageSize = 16;
 
 /**
  * An image fetch (a download, the viewer's own load) that receives no byte for this long is given up and reported
- * as failed. It restarts with every piece that arrives, so a slow but moving transfer is never cut off.
+ * as failed. It restarts with every piece that arrives, so a slow but moving transfer is never cut off. A grid
+ * tile's image, whose element reports no bytes, is given this long to arrive.
  */
 export const imageStallLimitMs = 20_000;
 

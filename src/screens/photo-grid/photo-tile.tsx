@@ -8,6 +8,7 @@ import { gridImageTiming } from "./images-in-view";
 import { pressRipple, type RipplePress } from "../plain-toolkit/ink-ripple";
 import { TileTap, type Point } from "./tile-tap";
 import { useServices } from "../services";
+import { imageStallLimitMs } from "../../settings";
 import { colours } from "../theme";
 import { PlainIcon } from "../plain-toolkit/plain-icon";
 import { brokenImageIconPath, errorOutlineIconPath, fileDownloadIconPath, visibilityIconPath } from "../plain-toolkit/toolkit-look";
@@ -67,6 +68,23 @@ function TileImage({
 }) {
   const sight = useContext(GridSightContext);
   const [phase, setPhase] = useState<ImagePhase>(address ? "loading" : "broken");
+  const loading = load && phase === "loading";
+
+  // A host that never answers would leave "Loading..." for ever. An image element tells nothing of the bytes it
+  // receives, so the stall limit runs from its request until it is ready; then the tile shows its error look, and
+  // a tile built anew (scrolled back into view) asks again.
+  useEffect(() => {
+    if (!loading) return;
+    const timer = setTimeout(() => {
+      const image = imageRef.current;
+      if (image?.complete && image.naturalWidth > 0) return;
+      // Ends the request: an element merely taken out of the page keeps it open until it is collected, and an
+      // image asked for again meanwhile would wait on it.
+      image?.removeAttribute("src");
+      setPhase("broken");
+    }, imageStallLimitMs);
+    return () => clearTimeout(timer);
+  }, [loading, imageRef]);
 
   useLayoutEffect(() => {
     // Decided before the first paint, so a photo from the memory cache never flashes its placeholder; and again
