@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
-import { defaultBuildConfig } from "./build-config.ts";
-import { reactLibraries, reactThroughPreact } from "./react-through-preact.ts";
+import { defaultBuildConfig } from "./build/build-config.ts";
+import { reactLibraries, reactThroughPreact } from "./build/react-through-preact.ts";
 
 /** The tests that talk to a Firestore emulator; every other test of Node and jsdom needs neither it nor a browser. */
 const emulatorTests = [

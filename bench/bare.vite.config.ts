@@ -1,5 +1,5 @@
 import { defineConfig } from "vite";
-import { buildConfigFrom } from "../build-config.ts";
+import { buildConfigFrom } from "../build/build-config.ts";
 
 export default defineConfig({
   root: "bench/bare",

@@ -6,7 +6,6 @@
  *
  *   npm run bench
  */
-import "../scripts/build-config-global";
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";

@@ -6,9 +6,9 @@ import sharp from "sharp";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Locator } from "playwright-core";
 import { photoId } from "../tools/catalogue/prepare-photo";
-import { runCatalogueCommand } from "../tools/catalogue/test-command";
-import { looksOf, writePhotoFolder } from "../tools/catalogue/test-images";
-import { serveFolder, type ServedFolder } from "../tools/catalogue/test-server";
+import { runCatalogueCommand } from "../test-support/catalogue-tool/command";
+import { looksOf, writePhotoFolder } from "../test-support/catalogue-tool/images";
+import { serveFolder, type ServedFolder } from "../test-support/catalogue-tool/server";
 import { clearEmulator } from "../test-support/emulator-rest";
 import { e2eEnvironment, galleryForThisFile } from "./harness";
 

@@ -4,7 +4,6 @@
  * way the catalogue tool does. Existing files are kept.
  * Run: npx tsx scripts/make-sample-photos.ts
  */
-import "./build-config-global";
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { availableParallelism } from "node:os";
@@ -14,8 +13,8 @@ import { Worker, isMainThread, threadId } from "node:worker_threads";
 import jpeg from "jpeg-js";
 import { samplePhotoFiles, type SamplePhotoFile } from "../src/catalogue/sample-catalogue";
 import { makeThumbnail } from "../tools/catalogue/thumbnail";
-import { buildConfigFrom } from "../build-config.ts";
-import { carriesSamplePhotos } from "./sample-photos-plugin";
+import { buildConfigFrom } from "../build/build-config.ts";
+import { carriesSamplePhotos } from "../build/sample-photos";
 import { samplePhotosFolder } from "./sample-photos-folder";
 const quality = 86;
 

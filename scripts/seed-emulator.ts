@@ -1,5 +1,4 @@
 /** Writes the sample catalogue into a running Firestore emulator, past its security rules. */
-import "./build-config-global";
 import { samplePhotoRecords } from "../src/catalogue/sample-catalogue";
 import { writeDocuments, type SeedRecord, type WrittenRecord } from "../test-support/emulator-rest";
 

@@ -1,4 +1,4 @@
-/** Fixed when the app is built (see build-config.ts); never read at run time from anywhere else. */
+/** Fixed when the app is built (see build/build-config.ts); never read at run time from anywhere else. */
 declare const __BUILD_CONFIG__: {
   /** Firebase defaults for `initializeApp()` with no arguments, or null for the bundled sample catalogue. */
   firebaseDefaults: {

@@ -6,7 +6,7 @@ import { afterAll } from "vitest";
 // machine is busy with other test runs; a screen that never shows it still fails, only later.
 configure({ asyncUtilTimeout: 5_000 });
 
-// The app runs on Preact (react-through-preact.ts). A library that Node loads itself, past the aliases, would
+// The app runs on Preact (build/react-through-preact.ts). A library that Node loads itself, past the aliases, would
 // bring React's own copy into the tests, which would then test something other than what ships.
 afterAll(() => {
   const loaded = Object.keys(createRequire(import.meta.url).cache);

@@ -2,7 +2,6 @@
  * The Firestore emulator's REST interface, as the project's owner uses it: every call carries the "owner" token,
  * which the emulator lets past any security rules. Field values are strings and numbers, as in the catalogue.
  */
-import "../scripts/build-config-global";
 import { photoCollection } from "../src/settings";
 
 /** A document's fields by name; integers stay integers, other numbers are stored as doubles. */

@@ -12,7 +12,8 @@ import { WebPageReload } from "../platform/reload/web";
 import { WebCodeHost } from "../platform/code-host/web";
 import { BackStack } from "../platform/navigation/back-stack";
 import type { Services } from "../screens/services";
-import { adTestMode, countOutboxCapacity, countOutboxKey, imageStallLimitMs, reloadForNewBuildKey } from "../settings";
+import { countOutboxCapacity, countOutboxKey, imageStallLimitMs, reloadForNewBuildKey } from "../settings";
+import { adTestMode } from "../settings/build-time";
 
 /**
  * The app's services, with what only the frame and the start use: the notice facility (to host its drawing), the

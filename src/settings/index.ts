@@ -1,9 +1,7 @@
-/** Values fixed when the app is built. There is no run-time configuration. */
-
-export const firebaseDefaults = __BUILD_CONFIG__.firebaseDefaults;
-export const adTestMode = __BUILD_CONFIG__.adTestMode;
-/** App Check through reCAPTCHA (a build with FIREBASE_APPCHECK_SITE_KEY), or null. */
-export const appCheck = __BUILD_CONFIG__.appCheck;
+/**
+ * The app's fixed values, the same in every build; what a build chooses is in build-time.ts. There is no run-time
+ * configuration.
+ */
 
 /** The catalogue: one collection shared with other content, of which the app shows one category. */
 export const photoCollection = "redavore";

@@ -10,8 +10,8 @@ import { FirestoreCatalogue } from "./firestore-catalogue";
 import { FileOutputFolder } from "./output-folder";
 import { photoId } from "./prepare-photo";
 import { seedEmulator } from "../../scripts/seed-emulator";
-import { emulatorAddress, RecordingProgress, testCatalogue, type TestCatalogue } from "./test-catalogue";
-import { cameraJpeg, fixtureModified, locationOf, looksOf, noLocation, storedPixelsOf, withGpsPointerAstray, writePhotoFolder } from "./test-images";
+import { emulatorAddress, RecordingProgress, testCatalogue, type TestCatalogue } from "../../test-support/catalogue-tool/catalogue";
+import { cameraJpeg, fixtureModified, locationOf, looksOf, noLocation, storedPixelsOf, withGpsPointerAstray, writePhotoFolder } from "../../test-support/catalogue-tool/images";
 
 const baseUrl = "https://lunessa.example/photos";
 const scratch = mkdtempSync(join(tmpdir(), "catalogue-add-"));

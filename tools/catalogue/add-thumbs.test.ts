@@ -8,8 +8,8 @@ import { photoCollection } from "../../src/settings";
 import { addThumbs } from "./add-thumbs";
 import { imageFetcher } from "./fetch-image";
 import { FileOutputFolder } from "./output-folder";
-import { RecordingProgress, testCatalogue, type TestCatalogue } from "./test-catalogue";
-import { cameraJpeg, looksOf, plainPicture } from "./test-images";
+import { RecordingProgress, testCatalogue, type TestCatalogue } from "../../test-support/catalogue-tool/catalogue";
+import { cameraJpeg, looksOf, plainPicture } from "../../test-support/catalogue-tool/images";
 
 const baseUrl = "https://lunessa.example/photos";
 const scratch = mkdtempSync(join(tmpdir(), "catalogue-thumbs-"));

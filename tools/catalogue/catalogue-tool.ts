@@ -1,5 +1,4 @@
 /** The catalogue tool's command line: parses it, wires the services, runs the command, answers the exit status. */
-import "../../scripts/build-config-global";
 import { availableParallelism } from "node:os";
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getFirestore } from "firebase-admin/firestore";

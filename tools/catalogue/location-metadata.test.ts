@@ -1,7 +1,7 @@
 import exifr from "exifr";
 import { describe, expect, it } from "vitest";
 import { MetadataEditError, withoutLocation } from "./location-metadata";
-import { plainPicture, storedPixelsOf } from "./test-images";
+import { plainPicture, storedPixelsOf } from "../../test-support/catalogue-tool/images";
 
 /** A big-endian ("MM") EXIF block as some cameras write it: a Make in IFD0 and a GPS block with a latitude. */
 function motorolaExif(): Buffer {

@@ -11,10 +11,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { photoCollection } from "../../src/settings";
 import { partialFileName } from "./output-folder";
 import { photoSizeLimit } from "./photo-file";
-import { testCatalogue, type TestCatalogue } from "./test-catalogue";
-import { runCatalogueCommand } from "./test-command";
-import { plainPicture, writePhotoFolder } from "./test-images";
-import { serveFolder, type ServedFolder } from "./test-server";
+import { testCatalogue, type TestCatalogue } from "../../test-support/catalogue-tool/catalogue";
+import { runCatalogueCommand } from "../../test-support/catalogue-tool/command";
+import { plainPicture, writePhotoFolder } from "../../test-support/catalogue-tool/images";
+import { serveFolder, type ServedFolder } from "../../test-support/catalogue-tool/server";
 
 const scratch = mkdtempSync(join(tmpdir(), "catalogue-main-"));
 const photos = join(scratch, "photos");

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import sharp from "sharp";
 import { exifDate, takenAt } from "./photo-date";
-import { cameraJpeg } from "./test-images";
+import { cameraJpeg } from "../../test-support/catalogue-tool/images";
 
 describe("exifDate", () => {
   it.each([

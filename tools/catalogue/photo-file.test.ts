@@ -6,7 +6,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PhotoFileError, photoSizeLimit, readPhotoFile } from "./photo-file";
-import { plainPicture } from "./test-images";
+import { plainPicture } from "../../test-support/catalogue-tool/images";
 
 const scratch = mkdtempSync(join(tmpdir(), "catalogue-photo-file-"));
 const at = (name: string) => join(scratch, name);

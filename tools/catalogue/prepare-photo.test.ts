@@ -2,7 +2,7 @@ import exifr from "exifr";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { photoId, photoIdsIn, preparePhoto, UnreadableImageError } from "./prepare-photo";
-import { cameraJpeg, locationOf, looksOf, noLocation, plainPicture, storedPixelsOf, withGpsPointerAstray, withIptc } from "./test-images";
+import { cameraJpeg, locationOf, looksOf, noLocation, plainPicture, storedPixelsOf, withGpsPointerAstray, withIptc } from "../../test-support/catalogue-tool/images";
 
 const placeXmp = `<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">
 <rdf:Description rdf:about="" xmlns:exif="http://ns.adobe.com/exif/1.0/" xmlns:photoshop="http://ns.adobe.com/photoshop/1.0/"

@@ -6,9 +6,9 @@ import { photoCollection } from "../../src/settings";
 import { addPhotos } from "./add-photos";
 import { FileOutputFolder } from "./output-folder";
 import { removePhotos, type RemoveSettings } from "./remove-photos";
-import { RecordingProgress, testCatalogue, type TestCatalogue } from "./test-catalogue";
-import { writePhotoFolder } from "./test-images";
-import { serveFolder, type ServedFolder } from "./test-server";
+import { RecordingProgress, testCatalogue, type TestCatalogue } from "../../test-support/catalogue-tool/catalogue";
+import { writePhotoFolder } from "../../test-support/catalogue-tool/images";
+import { serveFolder, type ServedFolder } from "../../test-support/catalogue-tool/server";
 
 const scratch = mkdtempSync(join(tmpdir(), "catalogue-remove-"));
 const photos = join(scratch, "photos");

@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { cameraJpeg, looksOf, plainPicture, type Orientation } from "./test-images";
+import { cameraJpeg, looksOf, plainPicture, type Orientation } from "../../test-support/catalogue-tool/images";
 import { makeThumbnail } from "./thumbnail";
 
 describe("makeThumbnail", () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { buildConfigFrom } from "../build-config";
-import { contentSecurityPolicyFor, databaseOriginFor } from "../vite.config";
+import { buildConfigFrom } from "./build-config";
+import { contentSecurityPolicyFor } from "./content-security-policy";
+import { databaseOriginFor } from "./preconnect-database";
 
 const realProject = { FIREBASE_WEBAPP_CONFIG: '{"apiKey":"k","projectId":"gallery","appId":"1:2:web:3"}' };
 const emulator = { FIRESTORE_EMULATOR_HOST: "127.0.0.1:8080", GCLOUD_PROJECT: "demo-gallery" };

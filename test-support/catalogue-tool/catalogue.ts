@@ -4,8 +4,8 @@ import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getFirestore, type Firestore } from "firebase-admin/firestore";
 import { inject } from "vitest";
 import { photoCollection } from "../../src/settings";
-import { FirestoreCatalogue } from "./firestore-catalogue";
-import type { Progress } from "./progress";
+import { FirestoreCatalogue } from "../../tools/catalogue/firestore-catalogue";
+import type { Progress } from "../../tools/catalogue/progress";
 
 export interface TestCatalogue {
   projectId: string;

@@ -1,7 +1,7 @@
 /**
  * The values fixed when the app is built (`__BUILD_CONFIG__`, declared in src/build-config.d.ts), read from
- * Firebase's standard variables. Vite's config builds the app with them; tests and scripts that run the app's
- * modules outside a build get the default.
+ * Firebase's standard variables. Vite's config builds the app with them, and the tests see the default; the app
+ * reads them from src/settings/build-time.ts alone, so Node code that uses the app's fixed settings needs none.
  */
 type BuildConfig = typeof __BUILD_CONFIG__;
 

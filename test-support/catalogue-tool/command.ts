@@ -3,7 +3,7 @@ import { spawn } from "node:child_process";
 import { createRequire } from "node:module";
 
 const tsx = createRequire(import.meta.url).resolve("tsx/cli");
-const main = new URL("./main.ts", import.meta.url).pathname;
+const main = new URL("../../tools/catalogue/main.ts", import.meta.url).pathname;
 
 export interface CommandRun {
   status: number | null;

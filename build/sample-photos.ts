@@ -6,7 +6,7 @@
 import { cpSync, createReadStream, existsSync, readdirSync, statSync } from "node:fs";
 import { extname, join, relative, resolve } from "node:path";
 import type { Plugin } from "vite";
-import { samplePhotosFolder } from "./sample-photos-folder.ts";
+import { samplePhotosFolder } from "../scripts/sample-photos-folder.ts";
 
 type BuildConfig = typeof __BUILD_CONFIG__;
 

@@ -1,0 +1,69 @@
+import type { Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+/** Installable app: precached shell, and a bounded cache so photos already seen show offline. */
+export function installableApp() {
+  return VitePWA({
+    // A new build's worker waits until no page of the old build is open, rather than taking over at once: on
+    // taking over it drops the old build's files from its cache, which a page still running that build may ask for.
+    registerType: "prompt",
+    // The app registers the worker itself (src/platform/service-worker), through its Trusted Types policy.
+    injectRegister: false,
+    manifest: {
+      // The identity an install at the site's root already has (its start address), kept if that ever moves.
+      id: "/",
+      name: "Lunessa Varothep",
+      short_name: "Lunessa Varothep",
+      description: "Photos of Lunessa Varothep, newest first or ranked by views and downloads: zoom in and save them to your phone.",
+      theme_color: "#F48FB1",
+      background_color: "#D1C4E9",
+      display: "standalone",
+      icons: [
+        { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
+        { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
+        { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    workbox: {
+      // The shell only; photos reach the image cache when they are shown.
+      globPatterns: ["**/*.{js,css,html,woff,woff2}", "assets/icondrawer-*.png"],
+      // Static hosting without rewrites: a navigation to a photo's address must reach the photo.
+      navigateFallback: null,
+      clientsClaim: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request }) => request.destination === "image",
+          handler: "CacheFirst",
+          options: {
+            cacheName: "images",
+            expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+            // Opaque (cross-origin no-cors) responses report status 0 and stay out of the cache.
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
+}
+
+/**
+ * The manifest is named by the app itself once its first photos are in (src/platform/service-worker), as the worker
+ * is registered then: a browser fetches a manifest, and its icon, as soon as the page names it, beside the
+ * start-up's scripts and photos.
+ */
+export function manifestLinkedByApp(): Plugin {
+  return {
+    name: "manifest-linked-by-app",
+    apply: "build",
+    // After the PWA plugin, which names the manifest in index.html.
+    enforce: "post",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const link = /<link rel="manifest"[^>]*>/;
+        if (!link.test(html)) throw new Error("The built index.html names no manifest");
+        return html.replace(link, "");
+      },
+    },
+  };
+}
