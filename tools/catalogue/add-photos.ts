@@ -2,6 +2,7 @@ import { stat } from "node:fs/promises";
 import { catalogueSettingsHint, MixedPostdatesError, postdateIn, postdateText, type NewPhoto, type PostdateForm } from "./catalogue";
 import { eachInPool } from "./each-in-pool";
 import { findPhotos } from "./find-photos";
+import { InHand, inHandLimits, type Release } from "./in-hand";
 import { readPhotoFile } from "./photo-file";
 import { photoId, photoIdsIn, preparePhoto, UnreadableImageError } from "./prepare-photo";
 import { printable } from "./printable";
@@ -94,33 +95,53 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
   // Files claim their ids in the order given (the pool starts them in that order), so that of two equal
   // files the earlier one is added and the later one named as its copy, however their reads interleave.
   let lastClaim = Promise.resolve();
+  // Files ask for their share of the bytes in hand in that order too: a file that waits for its turn to claim
+  // holds its share, so a later file served first could keep the bytes that the earlier one waits for.
+  let lastAsk = Promise.resolve();
+  const fileBytes = new InHand(inHandLimits.fileMegabytes);
+  const pixels = new InHand(inHandLimits.megapixels);
 
   async function addOne(path: string): Promise<AddOutcome> {
     const turn = lastClaim;
     let claimed!: () => void;
     lastClaim = new Promise((resolve) => (claimed = resolve));
-    let id: string;
-    let bytes: Buffer;
-    let first: { path: string; outcome: Promise<AddOutcome> } | undefined;
+    const asking = lastAsk;
+    let asked!: () => void;
+    lastAsk = new Promise((resolve) => (asked = resolve));
+    let releaseBytes: Release | undefined;
     try {
+      let id: string;
+      let bytes: Buffer;
+      let first: { path: string; outcome: Promise<AddOutcome> } | undefined;
       try {
-        bytes = await readPhotoFile(path);
-      } catch (error) {
-        return { path, result: "failed", reason: errorText(error) };
+        try {
+          bytes = await readPhotoFile(path, async (size) => {
+            await asking;
+            const share = fileBytes.take(size / 1024 / 1024);
+            asked();
+            releaseBytes = await share;
+          });
+        } catch (error) {
+          return { path, result: "failed", reason: errorText(error) };
+        }
+        id = photoId(bytes);
+        await turn;
+        first = firsts.get(id);
+        if (!first) firsts.set(id, { path, outcome: addNew(path, id, bytes) });
+      } finally {
+        asked();
+        claimed();
       }
-      id = photoId(bytes);
-      await turn;
-      first = firsts.get(id);
-      if (!first) firsts.set(id, { path, outcome: addNew(path, id, bytes) });
+      if (first) {
+        releaseBytes?.();
+        // A copy shares the first's fate: its failure, or its place in the catalogue.
+        const firstOutcome = await first.outcome;
+        return { path, result: "present", id: "id" in firstOutcome ? firstOutcome.id : id, sameAs: first.path };
+      }
+      return await firsts.get(id)!.outcome;
     } finally {
-      claimed();
+      releaseBytes?.();
     }
-    if (first) {
-      // A copy shares the first's fate: its failure, or its place in the catalogue.
-      const firstOutcome = await first.outcome;
-      return { path, result: "present", id: "id" in firstOutcome ? firstOutcome.id : id, sameAs: first.path };
-    }
-    return firsts.get(id)!.outcome;
   }
 
   /**
@@ -141,7 +162,15 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
     if (!place) return { path, result: "failed", reason: `its ids (${photoIdsIn(settings.category, fileId).join(", ")}) belong to photos of other categories` };
     const { id } = place;
     if (place.present) return { path, result: "present", id };
-    const prepared = await preparePhoto(bytes);
+    let releasePixels: Release | undefined;
+    let prepared;
+    try {
+      prepared = await preparePhoto(bytes, async (count) => {
+        releasePixels = await pixels.take(count / 1e6);
+      });
+    } finally {
+      releasePixels?.();
+    }
     const file = `${id}.${prepared.extension}`;
     const thumbFile = `${id}-thumb.webp`;
     const photo: NewPhoto = {

@@ -1,5 +1,6 @@
 import { catalogueSettingsHint, type ListedPhoto } from "./catalogue";
 import { eachInPool } from "./each-in-pool";
+import { InHand, inHandLimits, type Release } from "./in-hand";
 import { thumbnailOf } from "./prepare-photo";
 import { printable } from "./printable";
 import { summaryLine } from "./progress";
@@ -64,6 +65,7 @@ export async function addThumbs(settings: ThumbsSettings, services: ThumbsServic
   }
 
   const stop = new RunStop(services.signal);
+  const pixels = new InHand(inHandLimits.megapixels);
 
   async function addOne({ id, url }: ListedPhoto): Promise<ThumbOutcome> {
     if (!fileSafeId.test(id)) return { id, result: "failed", reason: "its id is not usable as a file name" };
@@ -75,7 +77,15 @@ export async function addThumbs(settings: ThumbsSettings, services: ThumbsServic
       return { id, result: "failed", reason: `cannot fetch ${url}: ${errorText(error)}` };
     }
     if (isWebPage(bytes)) return { id, result: "failed", reason: `cannot fetch ${url}: ${webPageReason}` };
-    const thumbnail = await thumbnailOf(bytes);
+    let releasePixels: Release | undefined;
+    let thumbnail;
+    try {
+      thumbnail = await thumbnailOf(bytes, async (count) => {
+        releasePixels = await pixels.take(count / 1e6);
+      });
+    } finally {
+      releasePixels?.();
+    }
     const file = `${id}-thumb.webp`;
     const thumb = `${settings.baseUrl}/${file}`;
     if (settings.dryRun) return { id, result: "added", thumb };

@@ -31,10 +31,12 @@ afterAll(async () => {
 });
 
 describe("readPhotoFile", () => {
-  it.each(["jpeg", "png", "webp"] as const)("reads a %s whole", async (format) => {
+  it.each(["jpeg", "png", "webp"] as const)("reads a %s whole, once it has told its size", async (format) => {
     const picture = await plainPicture(format, 120, 80);
     writeFileSync(at(`picture.${format}`), picture);
-    expect((await readPhotoFile(at(`picture.${format}`))).equals(picture)).toBe(true);
+    const told: number[] = [];
+    expect((await readPhotoFile(at(`picture.${format}`), async (size) => void told.push(size))).equals(picture)).toBe(true);
+    expect(told).toEqual([picture.length]);
   });
 
   it.each([
@@ -48,9 +50,11 @@ describe("readPhotoFile", () => {
     { file: "an empty file", path: () => at("empty.jpg"), reason: "not an image" },
     { file: "a GIF", path: () => at("animated.gif"), reason: "unsupported format GIF (only JPEG, PNG and WebP)" },
     { file: "a file over the size limit", path: () => at("huge.jpg"), reason: "larger than 200 MB (200.0 MB)" },
-  ])("refuses $file at once, with its reason", async ({ path, reason }) => {
-    const attempt = readPhotoFile(path());
+  ])("refuses $file at once, with its reason, before anything is read whole", async ({ path, reason }) => {
+    let told = false;
+    const attempt = readPhotoFile(path(), async () => void (told = true));
     await expect(attempt).rejects.toBeInstanceOf(PhotoFileError);
     await expect(attempt).rejects.toThrow(reason);
+    expect(told).toBe(false);
   });
 });

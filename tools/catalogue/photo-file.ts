@@ -65,9 +65,9 @@ async function readAt(handle: FileHandle, into: Buffer, from: number): Promise<n
  * A photo file's bytes, read only once it is known to be a regular file of at most `photoSizeLimit` bytes that
  * begins as a JPEG, PNG or WebP does. It is opened without waiting, so that a named pipe without a writer is
  * refused instead of waited on, and read up to the size it had when opened, however it grows meanwhile.
- * Throws `PhotoFileError`.
+ * `beforeReading` is told that size before the file is read whole. Throws `PhotoFileError`.
  */
-export async function readPhotoFile(path: string): Promise<Buffer> {
+export async function readPhotoFile(path: string, beforeReading?: (size: number) => Promise<void>): Promise<Buffer> {
   let handle: FileHandle;
   try {
     handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
@@ -82,6 +82,7 @@ export async function readPhotoFile(path: string): Promise<Buffer> {
     const format = formatOfHead(head.subarray(0, await readAt(handle, head, 0)));
     if (format === undefined) throw new PhotoFileError("not an image");
     if (!photoFormats.has(format)) throw new PhotoFileError(`unsupported format ${format.toUpperCase()} (only JPEG, PNG and WebP)`);
+    await beforeReading?.(status.size);
     const bytes = Buffer.alloc(status.size);
     head.copy(bytes);
     return bytes.subarray(0, await readAt(handle, bytes, head.length));

@@ -80,23 +80,32 @@ function rewrite(bytes: Buffer, format: PhotoFormat, metadata: Metadata, taken: 
   }
 }
 
-/** The thumbnail of any image sharp reads; throws `UnreadableImageError`. */
-export async function thumbnailOf(bytes: Buffer): Promise<Buffer> {
+/**
+ * The thumbnail of any image sharp reads; throws `UnreadableImageError`. `beforeDecoding` is told the picture's size
+ * in pixels before any pixel is decoded.
+ */
+export async function thumbnailOf(bytes: Buffer, beforeDecoding?: (pixels: number) => Promise<void>): Promise<Buffer> {
   try {
+    const { width, height } = await sharp(bytes).metadata();
+    await beforeDecoding?.(width * height);
     return await makeThumbnail(bytes);
   } catch (error) {
     throw unreadable(error);
   }
 }
 
-/** Reads a photo file's bytes into what the catalogue publishes; throws `UnreadableImageError`. */
-export async function preparePhoto(bytes: Buffer): Promise<PreparedPhoto> {
+/**
+ * Reads a photo file's bytes into what the catalogue publishes; throws `UnreadableImageError`. `beforeDecoding` is
+ * told the picture's size in pixels, read from its header, before any pixel is decoded.
+ */
+export async function preparePhoto(bytes: Buffer, beforeDecoding?: (pixels: number) => Promise<void>): Promise<PreparedPhoto> {
   let metadata: Metadata;
   try {
     metadata = await sharp(bytes).metadata();
   } catch (error) {
     throw unreadable(error);
   }
+  await beforeDecoding?.(metadata.width * metadata.height);
   const { format } = metadata;
   if (!isPhotoFormat(format)) throw new UnreadableImageError(`unsupported format ${format.toUpperCase()} (only JPEG, PNG and WebP)`);
   const taken = await takenAt(metadata.exif);
