@@ -12,18 +12,24 @@ function directives(env: NodeJS.ProcessEnv): Map<string, string> {
 }
 
 describe("the built app's Content-Security-Policy", () => {
+  // The environment comes last, after the texts that the title shows.
   it.each([
-    ["a real project", realProject, "'self' https: data: blob:", "'self' https:", true],
-    ["the emulator", emulator, "'self' http: https: data: blob:", "'self' http: https:", false],
-    ["the sample catalogue", {}, "'self' http: https: data: blob:", "'self' http: https:", false],
-  ])("in a build for %s allows images %s and connections %s", (_case, env, images, connections, upgrades) => {
+    ["a real project", "'self' https: data: blob:", "'self' https:", "upgrades", realProject],
+    ["the emulator", "'self' http: https: data: blob:", "'self' http: https:", "keeps", emulator],
+    ["the sample catalogue", "'self' http: https: data: blob:", "'self' http: https:", "keeps", {}],
+  ])("in a build for %s allows images from %s and connections to %s, and %s http addresses", (_build, images, connections, http, env) => {
+    const upgrades = http === "upgrades";
     const policy = directives(env);
     expect(policy.get("img-src")).toBe(images);
     expect(policy.get("connect-src")).toBe(connections);
     expect(policy.has("upgrade-insecure-requests")).toBe(upgrades);
   });
 
-  it.each([realProject, emulator, {}])("runs no inline or foreign script and lets scripts reach DOM sinks only through the app's policy", (env) => {
+  it.each([
+    ["a real project", realProject],
+    ["the emulator", emulator],
+    ["the sample catalogue", {}],
+  ])("in a build for %s runs no inline or foreign script and lets scripts reach DOM sinks only through the app's policy", (_build, env) => {
     const policy = directives(env);
     expect(policy.get("script-src")).toBe("'self'");
     expect(policy.get("object-src")).toBe("'none'");
@@ -34,10 +40,10 @@ describe("the built app's Content-Security-Policy", () => {
 
 describe("the database the built app opens a connection to ahead of its first query", () => {
   it.each([
-    ["a real project", realProject, "https://firestore.googleapis.com"],
-    ["the emulator", emulator, "http://127.0.0.1:8080"],
-    ["the sample catalogue", {}, null],
-  ])("in a build for %s is %s", (_case, env, origin) => {
-    expect(databaseOriginFor(buildConfigFrom(env))).toBe(origin);
+    ["a real project", "https://firestore.googleapis.com", realProject],
+    ["the emulator", "http://127.0.0.1:8080", emulator],
+    ["the sample catalogue", "none", {}],
+  ])("in a build for %s is %s", (_build, origin, env) => {
+    expect(databaseOriginFor(buildConfigFrom(env))).toBe(origin === "none" ? null : origin);
   });
 });

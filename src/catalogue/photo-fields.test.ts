@@ -22,33 +22,34 @@ describe("photo fields", () => {
     expect(() => downloadText(document)).toThrow(MissingFieldError);
   });
 
-  it.each([
-    ["https://example.org/a.jpg", "https://example.org/a.jpg"],
-    ["http://localhost:5173/photos/a.jpg", "http://localhost:5173/photos/a.jpg"],
-    ["ftp://example.org/a.jpg", null],
-    ["javascript:alert(1)", null],
-    ["data:image/png;base64,AAAA", null],
-    ["photos/a.jpg", null],
-    ["", null],
-  ])("loads %j as the image address %j", async (url, expected) => {
-    expect(imageAddress(await photo({ url }))).toBe(expected);
+  it.each(["https://example.org/a.jpg", "http://localhost:5173/photos/a.jpg"])("loads %j as the image address it is", async (url) => {
+    expect(imageAddress(await photo({ url }))).toBe(url);
   });
 
+  it.each(["ftp://example.org/a.jpg", "javascript:alert(1)", "data:image/png;base64,AAAA", "photos/a.jpg", ""])(
+    "loads no image for the address %j",
+    async (url) => {
+      expect(imageAddress(await photo({ url }))).toBeNull();
+    },
+  );
+
   const photoUrl = "https://example.org/a.jpg";
-  it.each<[string, Record<string, StoredValue>, string | null]>([
-    ["no thumb", {}, photoUrl],
-    ["an https thumb", { thumb: "https://example.org/a-thumb.webp" }, "https://example.org/a-thumb.webp"],
-    ["an http thumb", { thumb: "http://localhost:5173/photos/a-thumb.webp" }, "http://localhost:5173/photos/a-thumb.webp"],
-    ["a relative thumb", { thumb: "photos/a-thumb.webp" }, photoUrl],
-    ["an ftp thumb", { thumb: "ftp://example.org/a-thumb.webp" }, photoUrl],
-    ["a javascript: thumb", { thumb: "javascript:alert(1)" }, photoUrl],
-    ["an empty thumb", { thumb: "" }, photoUrl],
-    ["a number as thumb", { thumb: 12 }, photoUrl],
-    ["a null thumb", { thumb: null }, photoUrl],
-    ["a thumb beside a url that is no address", { url: "photos/a.jpg", thumb: "https://example.org/a-thumb.webp" }, "https://example.org/a-thumb.webp"],
-    ["neither usable", { url: "photos/a.jpg", thumb: "photos/a-thumb.webp" }, null],
-  ])("shows %s in the grid as %j", async (_case, fields, expected) => {
-    expect(gridImageAddress(await photo({ url: photoUrl, view: 0, download: 0, ...fields }))).toBe(expected);
+  it.each<{ fields: string; stored: Record<string, StoredValue>; shown: "its thumb" | "its url" | "no image" }>([
+    { fields: "no thumb", stored: {}, shown: "its url" },
+    { fields: "an https thumb", stored: { thumb: "https://example.org/a-thumb.webp" }, shown: "its thumb" },
+    { fields: "an http thumb", stored: { thumb: "http://localhost:5173/photos/a-thumb.webp" }, shown: "its thumb" },
+    { fields: "a relative thumb", stored: { thumb: "photos/a-thumb.webp" }, shown: "its url" },
+    { fields: "an ftp thumb", stored: { thumb: "ftp://example.org/a-thumb.webp" }, shown: "its url" },
+    { fields: "a javascript: thumb", stored: { thumb: "javascript:alert(1)" }, shown: "its url" },
+    { fields: "an empty thumb", stored: { thumb: "" }, shown: "its url" },
+    { fields: "a number as thumb", stored: { thumb: 12 }, shown: "its url" },
+    { fields: "a null thumb", stored: { thumb: null }, shown: "its url" },
+    { fields: "an https thumb, a url not http(s)", stored: { url: "photos/a.jpg", thumb: "https://example.org/a-thumb.webp" }, shown: "its thumb" },
+    { fields: "neither usable", stored: { url: "photos/a.jpg", thumb: "photos/a-thumb.webp" }, shown: "no image" },
+  ])("shows in the grid, for a document with $fields, $shown", async ({ stored, shown }) => {
+    const document = await photo({ url: photoUrl, view: 0, download: 0, ...stored });
+    const expected = { "its thumb": stored.thumb, "its url": stored.url ?? photoUrl, "no image": null }[shown];
+    expect(gridImageAddress(document)).toBe(expected);
   });
 
   it("reads a document without \"url\" as a broken image in the viewer; its tile shows the thumbnail, or cannot be built", async () => {

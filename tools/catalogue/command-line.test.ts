@@ -19,7 +19,7 @@ describe("parseCommandLine", () => {
     { args: ["remove", "--out", "public/photos", "--dry-run", "a1"], command: { name: "remove", ids: ["a1"], out: "public/photos", dryRun: true } },
     { args: ["--help"], command: { name: "help" } },
     { args: ["add", "-h"], command: { name: "help" } },
-  ])("$args", ({ args, command }) => {
+  ])("reads $args as the command it gives", ({ args, command }) => {
     expect(parseCommandLine(args)).toMatchObject(command);
   });
 
@@ -44,18 +44,19 @@ describe("parseCommandLine", () => {
     { args: ["thumbs", ...site, "a.jpg"], message: "thumbs takes no paths (given: a.jpg)" },
     { args: ["add", ...site, "--force", "a.jpg"], message: "Unknown option '--force'" },
     { args: ["add", "--out"], message: "Option '--out <value>' argument missing" },
-  ])("$args: $message", ({ args, message }) => {
+  ])("refuses $args, saying $message", ({ args, message }) => {
     expect(() => parseCommandLine(args)).toThrow(UsageError);
     expect(() => parseCommandLine(args)).toThrow(message);
   });
 });
 
 describe("baseUrlWarning", () => {
+  // The environment comes last, after the texts that the title shows.
   it.each([
-    { baseUrl: "https://lunessa.example/photos", env: {}, warns: false },
-    { baseUrl: "http://lunessa.example/photos", env: {}, warns: true },
-    { baseUrl: "http://127.0.0.1:5000/photos", env: { FIRESTORE_EMULATOR_HOST: "127.0.0.1:8080" }, warns: false },
-  ])("$baseUrl $env", ({ baseUrl, env, warns }) => {
-    expect(baseUrlWarning(baseUrl, env) !== undefined).toBe(warns);
+    ["does not warn", "https://lunessa.example/photos", "a real project", {}],
+    ["warns", "http://lunessa.example/photos", "a real project", {}],
+    ["does not warn", "http://127.0.0.1:5000/photos", "an emulator", { FIRESTORE_EMULATOR_HOST: "127.0.0.1:8080" }],
+  ])("%s of %s for %s", (warning, baseUrl, _target, env) => {
+    expect(baseUrlWarning(baseUrl, env) !== undefined).toBe(warning === "warns");
   });
 });

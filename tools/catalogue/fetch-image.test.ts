@@ -64,26 +64,27 @@ describe("imageFetcher", () => {
 });
 
 describe("isPublicAddress", () => {
-  it.each([
-    ...["8.8.8.8", "2001:4860:4860::8888", "::ffff:8.8.8.8"].map((address) => ({ address, isPublic: true })),
-    ...["127.0.0.1", "10.1.2.3", "172.16.0.1", "192.168.1.1", "169.254.169.254", "100.64.0.1", "0.0.0.0", "::1", "::ffff:127.0.0.1", "fe80::1", "fc00::1", "::", "2002:7f00:1::1", "224.0.0.1", "not an address"].map(
-      (address) => ({ address, isPublic: false }),
-    ),
-  ])("$address: $isPublic", ({ address, isPublic }) => {
-    expect(isPublicAddress(address)).toBe(isPublic);
+  it.each(["8.8.8.8", "2001:4860:4860::8888", "::ffff:8.8.8.8"])("takes %s for a public address", (address) => {
+    expect(isPublicAddress(address)).toBe(true);
   });
+
+  it.each(["127.0.0.1", "10.1.2.3", "172.16.0.1", "192.168.1.1", "169.254.169.254", "100.64.0.1", "0.0.0.0", "::1", "::ffff:127.0.0.1", "fe80::1", "fc00::1", "::", "2002:7f00:1::1", "224.0.0.1", "not an address"])(
+    "takes %s for no public address",
+    (address) => {
+      expect(isPublicAddress(address)).toBe(false);
+    },
+  );
 });
 
 describe("isPrivateHost", () => {
-  it.each([
-    { address: "https://lunessa.example/photos", isPrivate: false },
-    { address: "https://8.8.8.8/photos", isPrivate: false },
-    { address: "http://127.0.0.1:5000/photos", isPrivate: true },
-    { address: "http://localhost:5000/photos", isPrivate: true },
-    { address: "http://gallery.localhost/photos", isPrivate: true },
-    { address: "http://192.168.1.20/photos", isPrivate: true },
-    { address: "http://[::1]:8080/photos", isPrivate: true },
-  ])("$address: $isPrivate", ({ address, isPrivate }) => {
-    expect(isPrivateHost(address)).toBe(isPrivate);
+  it.each(["https://lunessa.example/photos", "https://8.8.8.8/photos"])("takes %s for a public host", (address) => {
+    expect(isPrivateHost(address)).toBe(false);
   });
+
+  it.each(["http://127.0.0.1:5000/photos", "http://localhost:5000/photos", "http://gallery.localhost/photos", "http://192.168.1.20/photos", "http://[::1]:8080/photos"])(
+    "takes %s for a host of this machine or of a private network",
+    (address) => {
+      expect(isPrivateHost(address)).toBe(true);
+    },
+  );
 });

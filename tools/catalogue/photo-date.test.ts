@@ -4,19 +4,19 @@ import { exifDate, takenAt } from "./photo-date";
 import { cameraJpeg } from "../../test-support/catalogue-tool/images";
 
 describe("exifDate", () => {
+  // The values come after the texts that the title shows.
   it.each([
-    { date: "2021:06:15 14:30:00", offset: undefined, expected: new Date(2021, 5, 15, 14, 30, 0) },
-    { date: "2021:06:15 14:30:00", offset: "+02:00", expected: new Date(Date.UTC(2021, 5, 15, 12, 30, 0)) },
-    { date: "2021:06:15 14:30:00", offset: "-05:30", expected: new Date(Date.UTC(2021, 5, 15, 20, 0, 0)) },
-    { date: "2021:06:15 14:30:00", offset: "   ", expected: new Date(2021, 5, 15, 14, 30, 0) },
-    { date: "2024:02:29 23:59:59", offset: undefined, expected: new Date(2024, 1, 29, 23, 59, 59) },
-    { date: "0000:00:00 00:00:00", offset: undefined, expected: undefined },
-    { date: "2021:02:30 10:00:00", offset: undefined, expected: undefined },
-    { date: "2021:06:15 24:10:00", offset: undefined, expected: undefined },
-    { date: "2021-06-15T14:30:00", offset: undefined, expected: undefined },
-    { date: "", offset: undefined, expected: undefined },
-  ])("$date $offset", ({ date, offset, expected }) => {
+    ["2021:06:15 14:30:00", "no offset", "local time", undefined, new Date(2021, 5, 15, 14, 30, 0)],
+    ["2021:06:15 14:30:00", "the offset +02:00", "UTC+02:00", "+02:00", new Date(Date.UTC(2021, 5, 15, 12, 30, 0))],
+    ["2021:06:15 14:30:00", "the offset -05:30", "UTC-05:30", "-05:30", new Date(Date.UTC(2021, 5, 15, 20, 0, 0))],
+    ["2021:06:15 14:30:00", "a blank offset", "local time", "   ", new Date(2021, 5, 15, 14, 30, 0)],
+    ["2024:02:29 23:59:59", "no offset", "local time", undefined, new Date(2024, 1, 29, 23, 59, 59)],
+  ])("reads %s with %s as %s", (date, _offsetText, _zone, offset, expected) => {
     expect(exifDate(date, offset)).toEqual(expected);
+  });
+
+  it.each(["0000:00:00 00:00:00", "2021:02:30 10:00:00", "2021:06:15 24:10:00", "2021-06-15T14:30:00", ""])("reads no date from %j", (date) => {
+    expect(exifDate(date, undefined)).toBeUndefined();
   });
 });
 

@@ -38,17 +38,17 @@ const html = (body: string, status = 200) => new Response(body, { status, header
 const script = () => new Response("export {}", { headers: { "content-type": "text/javascript" } });
 
 describe("WebCodeHost.diagnose", () => {
-  it.each<[string, Parameters<typeof host>[0], CodeFailure]>([
-    ["offline", { online: false, index: html(indexNaming("index-old.js")) }, "offline"],
-    ["its index.html gets no answer", { index: "no answer" }, "unreachable"],
-    ["its index.html names another build", { index: html(indexNaming("index-new.js")) }, "gone"],
-    ["the missing file answers 404", { index: html(indexNaming("index-old.js")), file: new Response("", { status: 404 }) }, "gone"],
-    ["the missing file answers 410", { index: html(indexNaming("index-old.js")), file: new Response("", { status: 410 }) }, "gone"],
-    ["the missing file answers a web page", { index: html(indexNaming("index-old.js")), file: html("<!doctype html><p>Not here</p>") }, "gone"],
-    ["the missing file gets no answer", { index: html(indexNaming("index-old.js")), file: "no answer" }, "unreachable"],
-    ["the missing file answers as a script", { index: html(indexNaming("index-old.js")), file: script() }, "unreachable"],
-    ["the host answers 503 and the file no better", { index: html("busy", 503), file: new Response("", { status: 503 }) }, "unreachable"],
-  ])("when %s: %s", async (_case, answers, failure) => {
+  it.each<[string, CodeFailure, Parameters<typeof host>[0]]>([
+    ["offline", "offline", { online: false, index: html(indexNaming("index-old.js")) }],
+    ["its index.html gets no answer", "unreachable", { index: "no answer" }],
+    ["its index.html names another build", "gone", { index: html(indexNaming("index-new.js")) }],
+    ["the missing file answers 404", "gone", { index: html(indexNaming("index-old.js")), file: new Response("", { status: 404 }) }],
+    ["the missing file answers 410", "gone", { index: html(indexNaming("index-old.js")), file: new Response("", { status: 410 }) }],
+    ["the missing file answers a web page", "gone", { index: html(indexNaming("index-old.js")), file: html("<!doctype html><p>Not here</p>") }],
+    ["the missing file gets no answer", "unreachable", { index: html(indexNaming("index-old.js")), file: "no answer" }],
+    ["the missing file answers as a script", "unreachable", { index: html(indexNaming("index-old.js")), file: script() }],
+    ["the host answers 503 and the file no better", "unreachable", { index: html("busy", 503), file: new Response("", { status: 503 }) }],
+  ])("when %s, names the failure %s", async (_case, failure, answers) => {
     const { codeHost, asked } = host(answers);
     expect(await codeHost.diagnose(importFailure)).toBe(failure);
     for (const question of asked) expect(question).toMatch(/ no-store$/);
@@ -61,12 +61,12 @@ describe("WebCodeHost.diagnose", () => {
 });
 
 describe("WebCodeHost.reachable", () => {
-  it.each<[string, Parameters<typeof host>[0], boolean]>([
-    ["its index.html answers", { index: html(indexNaming("index-old.js")) }, true],
-    ["its index.html answers with an error", { index: html("busy", 503) }, false],
-    ["it does not answer", { index: "no answer" }, false],
-    ["the browser is offline", { online: false, index: html(indexNaming("index-old.js")) }, false],
-  ])("when %s: %s", async (_case, answers, reachable) => {
+  it.each<[string, boolean, Parameters<typeof host>[0]]>([
+    ["its index.html answers", true, { index: html(indexNaming("index-old.js")) }],
+    ["its index.html answers with an error", false, { index: html("busy", 503) }],
+    ["it does not answer", false, { index: "no answer" }],
+    ["the browser is offline", false, { online: false, index: html(indexNaming("index-old.js")) }],
+  ])("when %s: reachable %s", async (_case, reachable, answers) => {
     const { codeHost } = host(answers);
     expect(await codeHost.reachable()).toBe(reachable);
   });

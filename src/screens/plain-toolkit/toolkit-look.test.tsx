@@ -185,12 +185,12 @@ describe("the hand-copied toolkit look matches the installed Material UI", () =>
     });
 
     it.each([
-      { media: undefined, height: theme.mixins.toolbar.minHeight, gutter: theme.spacing(2) },
+      { media: "any size", height: theme.mixins.toolbar.minHeight, gutter: theme.spacing(2) },
       { media: "(orientation: landscape)", height: (theme.mixins.toolbar as Record<string, Record<string, Record<string, number>>>)["@media (min-width:0px)"]?.["@media (orientation: landscape)"]?.minHeight, gutter: undefined },
       { media: `(min-width: ${theme.breakpoints.values.sm}px)`, height: (theme.mixins.toolbar as Record<string, Record<string, number>>)[`@media (min-width:${theme.breakpoints.values.sm}px)`]?.minHeight, gutter: theme.spacing(3) },
     ])("is as high as the Toolbar, with its gutters, at $media", ({ media, height, gutter }) => {
       expect(height).toBeTypeOf("number");
-      const toolbar = rule("controls", ".app-bar-toolbar", media);
+      const toolbar = rule("controls", ".app-bar-toolbar", media === "any size" ? undefined : media);
       expect(toolbar["min-height"]).toBe(`${height}px`);
       if (gutter) expect(toolbar.padding).toBe(`0 ${gutter}`);
     });

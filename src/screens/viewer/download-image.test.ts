@@ -46,16 +46,16 @@ describe("_ondownloadImage", () => {
   });
 
   it.each([
-    ["an identifier", async () => "sunset.jpg", "Image has been downloaded", 4],
-    ["none", async () => null, "Image Null", 3],
-    [
-      "a platform error",
-      async () => Promise.reject(new PlatformError("Download failed: HTTP 404")),
-      "Download failed: HTTP 404",
-      3,
-    ],
-  ])("after %s shows its one notice, and the count is then %i", async (_case, outcome, notice, count) => {
-    const { store, done, notices } = await downloadWith(outcome);
+    { outcome: "an identifier", answer: async () => "sunset.jpg", notice: "Image has been downloaded", count: 4 },
+    { outcome: "none", answer: async () => null, notice: "Image Null", count: 3 },
+    {
+      outcome: "a platform error",
+      answer: async () => Promise.reject(new PlatformError("Download failed: HTTP 404")),
+      notice: "Download failed: HTTP 404",
+      count: 3,
+    },
+  ])("after $outcome shows the one notice $notice, and the count is then $count", async ({ answer, notice, count }) => {
+    const { store, done, notices } = await downloadWith(answer);
     await done;
     await settle();
     expect(notices).toEqual([notice]);
