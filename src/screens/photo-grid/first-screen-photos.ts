@@ -1,6 +1,6 @@
 import type { PagedPhotoList } from "../../catalogue/paged-photo-list";
 import { gridImageAddress } from "../../catalogue/photo-fields";
-import { cellHeightFor, columns } from "./grid-shape";
+import { gridShapeFor, tilesInFirstView } from "./grid-shape";
 
 /**
  * The photos of a grid's first screen, fetched and decoded as soon as its list's first page is in, ahead of the
@@ -17,8 +17,7 @@ export class FirstScreenPhotos {
   constructor(list: PagedPhotoList, view: { readonly width: number; readonly height: number }) {
     let settle: () => void = () => {};
     this.settled = new Promise((resolve) => (settle = resolve));
-    // At most as many rows as the window's height holds; a row only partly in view counts.
-    const photoCount = columns * Math.ceil(view.height / cellHeightFor(view.width));
+    const photoCount = tilesInFirstView(gridShapeFor(view.width), view.height);
     const fetchFirstScreen = () => {
       if (list.state.isFirstLoad) return;
       this.stopWatching();

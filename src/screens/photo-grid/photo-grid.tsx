@@ -1,4 +1,4 @@
-import { memo, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
+import { memo, useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from "react";
 import { observeElementOffset, useVirtualizer } from "@tanstack/react-virtual";
 import type { PhotoDocument } from "../../catalogue/document-store";
 import type { PagedPhotoList, PagedPhotoListState } from "../../catalogue/paged-photo-list";
@@ -8,7 +8,7 @@ import type { HomeStart } from "../list-screens/home-start";
 import { useServices } from "../services";
 import { ViewerLauncher } from "../viewer/viewer-launcher";
 import { whenImagesInViewSettle } from "./images-in-view";
-import { cellHeightFor, columns } from "./grid-shape";
+import { anchorAt, gridShapeFor, offsetOf, type GridAnchor, type GridShape } from "./grid-shape";
 import { useGridTabOrder } from "./grid-keyboard";
 import { GridSight } from "./grid-sight";
 import { GridSightContext, PhotoTile } from "./photo-tile";
@@ -37,6 +37,30 @@ function useGridWidth(scrollRef: RefObject<HTMLElement | null>): number {
     return () => observer.disconnect();
   }, [scrollRef]);
   return width;
+}
+
+/**
+ * Keeps the tile the user was looking at in view when the grid takes another shape (a resize, a rotation, a
+ * covering page's removal after either): in the commit that brings the new shape, the grid is scrolled to where
+ * that tile now stands. Returns what the grid calls with each scroll offset it reaches.
+ */
+function useKeptInView(scrollRef: RefObject<HTMLElement | null>, shape: GridShape): (offset: number, shape: GridShape) => void {
+  /** The tile, the shape it was taken in, and the offset the grid was moved to for it, if it was. */
+  const anchor = useRef<{ shape: GridShape; at: GridAnchor; movedTo?: number } | null>(null);
+  useLayoutEffect(() => {
+    const scroller = scrollRef.current;
+    const before = anchor.current;
+    if (!scroller || !before || before.shape === shape) return;
+    scroller.scrollTop = offsetOf(before.at, shape);
+    anchor.current = { shape, at: before.at, movedTo: scroller.scrollTop };
+  }, [scrollRef, shape]);
+  return useCallback((offset, shapeScrolled) => {
+    const current = anchor.current;
+    // The scroll that moving the grid brings keeps the tile itself, not the first of its new row, so that a tile
+    // that shares a row with others comes back to the same place through several changes of shape.
+    if (current?.shape === shapeScrolled && current.movedTo !== undefined && Math.abs(offset - current.movedTo) < 1) return;
+    anchor.current = { shape: shapeScrolled, at: anchorAt(offset, shapeScrolled) };
+  }, []);
 }
 
 /**
@@ -73,11 +97,11 @@ const loadingStripStyle: CSSProperties = {
 };
 const scrollerStyle: CSSProperties = { flex: 1, minHeight: 0, overflowX: "hidden", overflowY: "auto", overscrollBehavior: "contain" };
 
-function rowStyle(start: number, cellHeight: number): CSSProperties {
+function rowStyle(start: number, { cellHeight }: GridShape): CSSProperties {
   return { position: "absolute", top: 0, left: 0, display: "flex", width: "100%", height: cellHeight, transform: `translateY(${start}px)` };
 }
 
-function cellStyle(cellWidth: number, cellHeight: number): CSSProperties {
+function cellStyle({ cellWidth, cellHeight }: GridShape): CSSProperties {
   return { width: cellWidth, height: cellHeight, flexShrink: 0, padding: tileMargin, boxSizing: "border-box" };
 }
 
@@ -90,8 +114,7 @@ interface GridRowProps {
   readonly documents: readonly PhotoDocument[];
   readonly firstIndex: number;
   readonly viewer: ViewerLauncher;
-  readonly cellWidth: number;
-  readonly cellHeight: number;
+  readonly shape: GridShape;
   readonly placeholderSize: number;
   /** The column of this row's tile that is the grid's tab stop; -1 when another row holds it. */
   readonly tabStop: number;
@@ -101,17 +124,17 @@ interface GridRowProps {
 
 /** Re-rendered only when its own tiles change: an appended page or a scroll leaves rows in view alone. */
 const GridRow = memo(
-  function GridRow({ start, loadImages, urgent, documents, firstIndex, viewer, cellWidth, cellHeight, placeholderSize, tabStop, setSize }: GridRowProps) {
+  function GridRow({ start, loadImages, urgent, documents, firstIndex, viewer, shape, placeholderSize, tabStop, setSize }: GridRowProps) {
     return (
-      <div role="none" style={rowStyle(start, cellHeight)}>
-        {documents.slice(firstIndex, firstIndex + columns).map((document, column) => (
+      <div role="none" style={rowStyle(start, shape)}>
+        {documents.slice(firstIndex, firstIndex + shape.columns).map((document, column) => (
           <div
             key={document.id}
             role="listitem"
             aria-posinset={firstIndex + column + 1}
             aria-setsize={setSize}
             data-testid="photo-tile"
-            style={cellStyle(cellWidth, cellHeight)}
+            style={cellStyle(shape)}
           >
             <PhotoTile
               tabbable={column === tabStop}
@@ -133,8 +156,7 @@ const GridRow = memo(
     before.urgent === after.urgent &&
     before.firstIndex === after.firstIndex &&
     before.viewer === after.viewer &&
-    before.cellWidth === after.cellWidth &&
-    before.cellHeight === after.cellHeight &&
+    before.shape === after.shape &&
     before.placeholderSize === after.placeholderSize &&
     before.tabStop === after.tabStop &&
     before.setSize === after.setSize &&
@@ -142,11 +164,11 @@ const GridRow = memo(
 );
 
 /** Stands in for a row whose tiles are built in a later task: their cards, still empty, where the tiles will be. */
-const RowPlaceholder = memo(function RowPlaceholder({ start, cellWidth, cellHeight }: { start: number; cellWidth: number; cellHeight: number }) {
+const RowPlaceholder = memo(function RowPlaceholder({ start, shape }: { start: number; shape: GridShape }) {
   return (
-    <div aria-hidden data-testid="row-placeholder" style={rowStyle(start, cellHeight)}>
-      {Array.from({ length: columns }, (_, column) => (
-        <div key={column} style={cellStyle(cellWidth, cellHeight)}>
+    <div aria-hidden data-testid="row-placeholder" style={rowStyle(start, shape)}>
+      {Array.from({ length: shape.columns }, (_, column) => (
+        <div key={column} style={cellStyle(shape)}>
           <div className="photo-tile-card" />
         </div>
       ))}
@@ -155,16 +177,17 @@ const RowPlaceholder = memo(function RowPlaceholder({ start, cellWidth, cellHeig
 });
 
 function sameRowDocuments(before: GridRowProps, after: GridRowProps): boolean {
-  for (let column = 0; column < columns; column++) {
+  for (let column = 0; column < after.shape.columns; column++) {
     if (before.documents[before.firstIndex + column] !== after.documents[after.firstIndex + column]) return false;
   }
   return true;
 }
 
 /**
- * A list screen's body once its first page is in: two columns of tiles, each half the grid wide and
- * 1/0.73 of that high, built only near view; the "Loading..." strip under it while a further page loads.
- * Every scroll reports the offset and the maximum extent to the list's scroll trigger.
+ * A list screen's body once its first page is in: rows of tiles, two on a phone and more on a wider window
+ * (see `gridShapeFor`), each tile 1/0.73 as high as it is wide, built only near view; the "Loading..." strip
+ * under it while a further page loads. Every scroll reports the offset and the maximum extent to the list's
+ * scroll trigger, and so does a grid that its pages do not fill, until they do or the listing ends.
  */
 export function PhotoGrid({
   list,
@@ -200,14 +223,15 @@ export function PhotoGrid({
   }, [outOfSight, sight]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const width = useGridWidth(scrollRef);
-  const cellWidth = width / columns;
-  const cellHeight = cellHeightFor(width);
+  const shape = useMemo(() => gridShapeFor(width), [width]);
+  const { columns, cellHeight } = shape;
   const { documents } = state;
   const appStart = start !== undefined;
+  const rowCount = Math.ceil(documents.length / columns);
 
   const [firstImagesShown, setFirstImagesShown] = useState(false);
   const rows = useVirtualizer({
-    count: Math.ceil(documents.length / columns),
+    count: rowCount,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => cellHeight,
     // Rows beyond the view only once the first images are in: the first tiles are built, and shown, sooner.
@@ -220,10 +244,12 @@ export function PhotoGrid({
     observeElementOffset: (instance, onScrolled) => notifiedInNextTask((listener) => observeElementOffset(instance, listener), onScrolled),
   });
   useEffect(() => rows.measure(), [rows, cellHeight]);
+  const noteScroll = useKeptInView(scrollRef, shape);
 
   const viewStart = rows.scrollOffset ?? 0;
   const viewEnd = viewStart + (rows.scrollRect?.height ?? window.innerHeight);
-  const virtualRows = rows.getVirtualItems();
+  // Every row is one cell high: placed from the grid's shape, a row stands right in the render that changes it.
+  const virtualRows = rows.getVirtualItems().map(({ index, key }) => ({ index, key, start: index * cellHeight, end: (index + 1) * cellHeight }));
   const { shown, allShown } = useRowsInTurn(buildOrder(virtualRows, viewStart, viewEnd));
   const firstRowInView = virtualRows.find((row) => shown.has(row.index) && showsBetween(row, viewStart, viewEnd));
   const { tabStop, handlers: tabOrder } = useGridTabOrder({
@@ -247,6 +273,15 @@ export function PhotoGrid({
     if (!scroller || !tilesBuilt || outOfSight || firstImagesShown) return;
     return whenImagesInViewSettle(scroller, firstImagesBoundMs, () => setFirstImagesShown(true), { untilPainted: appStart });
   }, [tilesBuilt, outOfSight, firstImagesShown, appStart]);
+  // A grid that its rows do not fill cannot be scrolled, so it stands at its end already: it tells the scroll
+  // trigger so after each page, and after each change of its size, until its rows fill it or the listing ends. A
+  // failed page is not asked for again by itself.
+  const viewHeight = rows.scrollRect?.height;
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller || outOfSight || !state.hasMore || state.isLoading || state.failed || !viewHeight) return;
+    list.onScroll(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight);
+  }, [list, outOfSight, state, viewHeight, shape]);
   const firstImagesDone = useEffectEvent(() => start?.firstContentShown());
   // The viewer's chunk (then the download dialog's) is fetched while the user looks at the grid, so the first tap
   // opens it at once, with or without a network by then; not before the first images are in, which need the
@@ -266,6 +301,7 @@ export function PhotoGrid({
           onScroll={(event) => {
             const element = event.currentTarget;
             const [offset, maxExtent] = [element.scrollTop, element.scrollHeight - element.clientHeight];
+            noteScroll(offset, shape);
             // Told in a task of its own, after the frame that draws the scroll: a page request, and the loading
             // strip it brings, are not added to the task that builds the place scrolled to.
             void yieldToMain().then(() => list.onScroll(offset, maxExtent));
@@ -273,10 +309,10 @@ export function PhotoGrid({
           style={scrollerStyle}
           {...tabOrder}
         >
-          <div role="list" aria-label="Photos" style={{ position: "relative", height: rows.getTotalSize() }}>
+          <div role="list" aria-label="Photos" style={{ position: "relative", height: rowCount * cellHeight }}>
             {virtualRows.map((row) => {
               if (!shown.has(row.index)) {
-                return <RowPlaceholder key={row.key} start={row.start} cellWidth={cellWidth} cellHeight={cellHeight} />;
+                return <RowPlaceholder key={row.key} start={row.start} shape={shape} />;
               }
               const inView = showsBetween(row, viewStart, viewEnd);
               return (
@@ -288,8 +324,7 @@ export function PhotoGrid({
                   documents={documents}
                   firstIndex={row.index * columns}
                   viewer={viewer}
-                  cellWidth={cellWidth}
-                  cellHeight={cellHeight}
+                  shape={shape}
                   placeholderSize={placeholderSize}
                   tabStop={tabStop !== null && Math.floor(tabStop / columns) === row.index ? tabStop % columns : -1}
                   setSize={setSize}

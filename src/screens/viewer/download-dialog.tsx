@@ -5,9 +5,17 @@ import { colours } from "../theme";
 
 const hairline = "#EEEEEE";
 
-/** Width of each of the two answer controls. */
-function answerWidth(screenWidth: number): number {
-  return screenWidth / 2 - 55;
+/**
+ * The dialog's width: the screen's less the toolkit's dialog margins of 40 on either side, on a wide window no
+ * more than Material's widest dialog.
+ */
+function dialogWidth(screenWidth: number): number {
+  return Math.min(screenWidth - 80, 560);
+}
+
+/** Width of each of the two answer controls: half the screen's width less 55 on a phone, a dialog's half less 15. */
+function answerWidth(dialogWidth: number): number {
+  return dialogWidth / 2 - 15;
 }
 
 // Heights are the least each part takes: a text the user's text size or zoom makes larger grows its part, and the
@@ -33,7 +41,8 @@ export default function DownloadDialog({
   onNo: () => void;
   onYes: () => void;
 }) {
-  const width = answerWidth(screenWidth);
+  const paperWidth = dialogWidth(screenWidth);
+  const width = answerWidth(paperWidth);
   return (
     <Dialog
       open={open}
@@ -51,7 +60,7 @@ export default function DownloadDialog({
             background: "transparent",
             boxShadow: "none",
             margin: "24px 40px",
-            width: screenWidth - 80,
+            width: paperWidth,
             maxWidth: "none",
             overflow: "visible",
           },

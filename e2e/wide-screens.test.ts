@@ -1,0 +1,157 @@
+import { describe, expect, it } from "vitest";
+import type { BrowserContextOptions, Page } from "playwright-core";
+import type { App } from "../test-support/browser/app";
+import { galleryForThisFile, type SessionOptions } from "./harness";
+
+const gallery = galleryForThisFile();
+
+/** A tablet held upright, and a desktop's browser window, each at its usual pixel ratio. */
+const tablet: BrowserContextOptions = { viewport: { width: 820, height: 1180 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+const desktop: BrowserContextOptions = { viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false };
+/** A large monitor, whose first page of 16 photos fills two of its rows. */
+const largeMonitor: BrowserContextOptions = { ...desktop, viewport: { width: 2560, height: 1440 } };
+/** Taller than the whole catalogue of 44 photos at eight to a row. */
+const tallerThanCatalogue: BrowserContextOptions = { ...desktop, viewport: { width: 2560, height: 2900 } };
+
+/** Every page query the app sends, and the most that were in flight at once. */
+function countingQueries(): SessionOptions & { sent: () => number; mostInFlight: () => number } {
+  let sent = 0;
+  let inFlight = 0;
+  let mostInFlight = 0;
+  return {
+    beforeLoad: async (page) => {
+      await page.route(/:runQuery/, async (route) => {
+        sent++;
+        mostInFlight = Math.max(mostInFlight, ++inFlight);
+        try {
+          await route.continue();
+          await (await route.request().response())?.finished();
+        } finally {
+          inFlight--;
+        }
+      });
+    },
+    sent: () => sent,
+    mostInFlight: () => mostInFlight,
+  };
+}
+
+interface TileBox {
+  position: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  /** Whether the whole tile, its counts included, lies inside the grid's view. */
+  whole: boolean;
+}
+
+/** The tiles that show in the grid's view, each with its box. */
+function tilesInView(page: Page): Promise<TileBox[]> {
+  return page.getByTestId("photo-grid").evaluate((grid) => {
+    const view = grid.getBoundingClientRect();
+    return [...grid.querySelectorAll('[data-testid="photo-tile"]')].flatMap((cell) => {
+      const tile = cell.querySelector("button");
+      const box = tile?.getBoundingClientRect();
+      if (!tile || !box || box.bottom <= view.top || box.top >= view.bottom) return [];
+      const counts = tile.querySelector(".photo-tile-counts")!.getBoundingClientRect();
+      return [
+        {
+          position: Number(/^Photo (\d+):/.exec(tile.textContent ?? "")?.[1]),
+          left: box.left,
+          top: box.top - view.top,
+          width: box.width,
+          height: box.height,
+          whole: box.top >= view.top - 0.5 && counts.bottom <= view.bottom + 0.5 && box.right <= view.right + 0.5,
+        },
+      ];
+    });
+  });
+}
+
+/** Waits until the grid has stopped asking for pages: no page on its way and its loading strip gone. */
+async function pagesSettled(app: App, queries: { sent: () => number }): Promise<number> {
+  let last = -1;
+  for (;;) {
+    await app.home.loadingStrip().waitFor({ state: "detached" });
+    await app.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    if (queries.sent() === last) return last;
+    last = queries.sent();
+  }
+}
+
+describe("wide screens", () => {
+  it.each([
+    { screen: "a tablet held upright", options: tablet, columns: 3 },
+    { screen: "a desktop window", options: desktop, columns: 5 },
+  ])("on $screen, shows $columns tiles to a row, whole with their counts, each 0.73 as wide as high", async ({ options, columns }) => {
+    const { page } = await gallery.open({ context: options });
+    const tiles = await tilesInView(page);
+    const gridWidth = await page.getByTestId("photo-grid").evaluate((grid) => grid.clientWidth);
+    const firstRow = tiles.filter((tile) => Math.abs(tile.top - 2) < 1);
+    expect(firstRow.map((tile) => tile.position)).toEqual(Array.from({ length: columns }, (_, column) => column + 1));
+    for (const tile of tiles) {
+      // The cell is the row's share of the grid's width, less the tile's margin of 2 on either side.
+      expect(tile.width).toBeCloseTo(gridWidth / columns - 4, 0);
+      expect(tile.height).toBeCloseTo(gridWidth / columns / 0.73 - 4, 0);
+      expect(tile.width + 4).toBeGreaterThanOrEqual(180);
+      expect(tile.width + 4).toBeLessThanOrEqual(320);
+    }
+    expect(firstRow.every((tile) => tile.whole)).toBe(true);
+  });
+
+  it("asks for further pages, one at a time, until its rows fill a window that the first page does not", async () => {
+    const queries = countingQueries();
+    const app = await gallery.open({ ...queries, context: largeMonitor });
+    expect(await pagesSettled(app, queries)).toBe(2);
+    expect(queries.mostInFlight()).toBe(1);
+    expect(await app.home.grid().evaluate((grid) => grid.scrollHeight > grid.clientHeight)).toBe(true);
+    expect((await tilesInView(app.page)).length).toBeGreaterThan(16);
+  });
+
+  it("loads the whole listing into a window taller than all of it, then stops without an end-of-list notice", async () => {
+    const queries = countingQueries();
+    const app = await gallery.open({ ...queries, context: tallerThanCatalogue });
+    expect(await pagesSettled(app, queries)).toBe(3);
+    expect(queries.mostInFlight()).toBe(1);
+    await app.home.tile(44).waitFor();
+    const notices = await app.page.evaluate(() => (window as unknown as { testNotices: unknown[] }).testNotices.length);
+    expect(notices).toBe(0);
+  });
+
+  it("keeps the tile the user was looking at in view through a rotation and a resize to a desktop's width and back", async () => {
+    const app = await gallery.open();
+    const { home, page } = app;
+    await home.loadNextPage();
+    // Tile 15 (index 14) heads the eighth row of two.
+    const cellHeight = await home.grid().evaluate((grid) => grid.clientWidth / 2 / 0.73);
+    await home.scrollTo(7 * cellHeight);
+    /** The first tile of the top row that shows at least half of itself. */
+    const topTile = async () => (await tilesInView(page)).find((tile) => tile.top > -tile.height / 2)?.position;
+    await expect.poll(topTile).toBe(15);
+
+    for (const viewport of [
+      { width: 915, height: 412 },
+      { width: 1440, height: 900 },
+      { width: 412, height: 915 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await expect.poll(async () => (await tilesInView(page)).map((tile) => tile.position), { message: `tiles in view at ${viewport.width}` }).toContain(15);
+    }
+    await expect.poll(topTile).toBe(15);
+  });
+
+  it("keeps the download dialog at most 560 wide and centred on a desktop", async () => {
+    const app = await gallery.open({ context: desktop });
+    await app.home.openPhoto(1);
+    await app.viewer.askToDownload();
+    const box = (await app.viewer.dialog().boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(560);
+    expect(Math.abs(box.x + box.width / 2 - 720)).toBeLessThan(1);
+    const answers = await Promise.all(["NO", "YES"].map(async (name) => (await app.viewer.dialog().getByRole("button", { name }).boundingBox())!));
+    for (const answer of answers) {
+      expect(answer.x).toBeGreaterThanOrEqual(box.x);
+      expect(answer.x + answer.width).toBeLessThanOrEqual(box.x + box.width);
+    }
+  });
+});
