@@ -7,16 +7,22 @@ import { photoCollection } from "../src/settings";
 /** A document's fields by name; integers stay integers, other numbers are stored as doubles. */
 export type Fields = Record<string, string | number>;
 
+/** A list or a map of values, such as a photo's renditions. */
+export type SeedList = ReadonlyArray<string | number | SeedMap>;
+export interface SeedMap {
+  readonly [name: string]: string | number | SeedList | SeedMap;
+}
+
 export interface SeedRecord {
   id: string;
   /** A bigint is an integer past the doubles' exact range (Firestore integers are 64-bit), stored exactly. */
   fields: Record<string, string | number | bigint>;
 }
 
-/** A record as it is written: a Date is stored as a timestamp. */
+/** A record as it is written: a Date is stored as a timestamp, a list as an array, an object as a map. */
 export interface WrittenRecord {
   id: string;
-  fields: Record<string, string | number | bigint | Date>;
+  fields: Record<string, string | number | bigint | Date | SeedList>;
 }
 
 type RestValue = {
@@ -26,6 +32,8 @@ type RestValue = {
   timestampValue?: string;
   booleanValue?: boolean;
   nullValue?: null;
+  arrayValue?: { values?: RestValue[] };
+  mapValue?: { fields?: Record<string, RestValue> };
 };
 
 interface RestDocument {
@@ -39,8 +47,12 @@ function databasePath(projectId: string): string {
   return `projects/${projectId}/databases/(default)`;
 }
 
-function toRestValue(value: string | number | bigint | Date): RestValue {
+function toRestValue(value: string | number | bigint | Date | SeedList | SeedMap): RestValue {
   if (typeof value === "string") return { stringValue: value };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(toRestValue) } };
+  if (typeof value === "object" && !(value instanceof Date)) {
+    return { mapValue: { fields: Object.fromEntries(Object.entries(value).map(([name, field]) => [name, toRestValue(field)])) } };
+  }
   if (value instanceof Date) return { timestampValue: value.toISOString() };
   if (typeof value === "bigint") return { integerValue: String(value) };
   return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MissingFieldError } from "./document-store";
-import { downloadText, gridImageAddress, imageAddress, photoUrlText, thumbnailAddress, viewText } from "./photo-fields";
+import { downloadText, gridImageAddress, imageAddress, photoUrlText, renditionsOf, thumbnailAddress, viewText } from "./photo-fields";
+import { StoredPhotoDocument } from "./stored-photo-document";
 import { SampleDocumentStore, type StoredValue } from "./sample-document-store";
 import { firstPageQuery, latestListing } from "./listings";
 
@@ -64,5 +65,37 @@ describe("photo fields", () => {
     const document = await photo({ url: photoUrl, thumb: "https://example.org/a-thumb.webp", view: 3, download: 1 });
     expect([imageAddress(document), photoUrlText(document), viewText(document), downloadText(document)]).toEqual([photoUrl, photoUrl, "3", "1"]);
     expect(thumbnailAddress(await photo({ url: photoUrl }))).toBeNull();
+  });
+});
+
+describe("renditions", () => {
+  const document = (fields: Record<string, unknown>) => new StoredPhotoDocument("p1", "redavore/p1", { url: "https://example.org/a.jpg", view: 0, download: 0, ...fields });
+  const small = { url: "https://example.org/a-256.webp", width: 341, height: 256 };
+  const large = { url: "https://example.org/a-1024.webp", width: 1365, height: 1024 };
+
+  it.each<[string, Record<string, unknown>, unknown[]]>([
+    ["no renditions", {}, []],
+    ["renditions that are no list", { renditions: "https://example.org/a-256.webp" }, []],
+    ["an empty list", { renditions: [] }, []],
+    ["two, largest first", { renditions: [large, small] }, [small, large]],
+    [
+      "entries without a web address or a size, left out",
+      {
+        renditions: [
+          small,
+          { ...large, url: "javascript:alert(1)" },
+          { ...large, url: "photos/a.webp" },
+          { ...large, width: 0 },
+          { ...large, height: "1024" },
+          { ...large, width: Number.NaN },
+          null,
+          "https://example.org/a-512.webp",
+        ],
+      },
+      [small],
+    ],
+    ["an address written as a srcset cannot hold it", { renditions: [{ ...small, url: "https://example.org/a b.webp" }, { ...large, url: "https://example.org/a.webp," }] }, [{ ...small, url: "https://example.org/a%20b.webp" }]],
+  ])("%s", (_case, fields, expected) => {
+    expect(renditionsOf(document(fields))).toEqual(expected);
   });
 });

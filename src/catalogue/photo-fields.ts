@@ -61,3 +61,44 @@ export function thumbnailAddress(document: PhotoDocument): string | null {
 export function gridImageAddress(document: PhotoDocument): string | null {
   return thumbnailAddress(document) ?? webAddress(photoUrlText(document));
 }
+
+/** A reduced copy of the photo that its document names, with its size in pixels. */
+export interface Rendition {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+function isSize(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value) && value > 0;
+}
+
+function renditionFrom(entry: unknown): Rendition | null {
+  if (typeof entry !== "object" || entry === null) return null;
+  const { url, width, height } = entry as Record<string, unknown>;
+  const address = typeof url === "string" ? webAddress(url) : null;
+  if (!address || !isSize(width) || !isSize(height)) return null;
+  // Written into a `srcset`, where whitespace would end the address and a comma after it would be taken away.
+  const { href } = new URL(address);
+  return href.endsWith(",") ? null : { url: href, width, height };
+}
+
+/**
+ * The photo's renditions that a grid can choose from, smallest first: the entries of "renditions" that hold an
+ * http(s) "url" and a "width" and "height" in pixels. None when the document has no such field, or no usable
+ * entry in it: its tile then shows `gridImageAddress`.
+ */
+export function renditionsOf(document: PhotoDocument): readonly Rendition[] {
+  let value: unknown;
+  try {
+    value = document.get("renditions");
+  } catch (error) {
+    if (error instanceof MissingFieldError) return [];
+    throw error;
+  }
+  if (!Array.isArray(value)) return [];
+  return value
+    .map(renditionFrom)
+    .filter((rendition) => rendition !== null)
+    .sort((a, b) => a.width * a.height - b.width * b.height);
+}

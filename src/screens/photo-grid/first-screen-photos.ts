@@ -1,6 +1,8 @@
 import type { PagedPhotoList } from "../../catalogue/paged-photo-list";
-import { gridImageAddress } from "../../catalogue/photo-fields";
-import { gridShapeFor, tilesInFirstView } from "./grid-shape";
+import type { PhotoDocument } from "../../catalogue/document-store";
+import { gridImageAddress, renditionsOf } from "../../catalogue/photo-fields";
+import { gridShapeFor, imageBoxOf, tilesInFirstView } from "./grid-shape";
+import { renditionSource, type BoxSize } from "./tile-image-source";
 
 /**
  * The photos of a grid's first screen, fetched and decoded as soon as its list's first page is in, ahead of the
@@ -17,13 +19,16 @@ export class FirstScreenPhotos {
   constructor(list: PagedPhotoList, view: { readonly width: number; readonly height: number }) {
     let settle: () => void = () => {};
     this.settled = new Promise((resolve) => (settle = resolve));
-    const photoCount = tilesInFirstView(gridShapeFor(view.width), view.height);
+    const shape = gridShapeFor(view.width);
+    const photoCount = tilesInFirstView(shape, view.height);
+    const box = imageBoxOf(shape);
+    const pixelRatio = window.devicePixelRatio || 1;
     const fetchFirstScreen = () => {
       if (list.state.isFirstLoad) return;
       this.stopWatching();
       const decoded: Promise<void>[] = [];
       this.held = list.state.documents.slice(0, photoCount).flatMap((document) => {
-        const address = addressOf(document);
+        const address = addressOf(document, box, pixelRatio);
         if (!address) return [];
         const image = fetchPhoto(address);
         // A photo that fails is the tile's to show.
@@ -46,10 +51,10 @@ export class FirstScreenPhotos {
   }
 }
 
-/** The tile's image address, or none for a document a tile cannot show (its tile shows why). */
-function addressOf(document: Parameters<typeof gridImageAddress>[0]): string | null {
+/** The address the tile will load, or none for a document a tile cannot show (its tile shows why). */
+function addressOf(document: PhotoDocument, box: BoxSize, pixelRatio: number): string | null {
   try {
-    return gridImageAddress(document);
+    return renditionSource(renditionsOf(document), box, pixelRatio)?.src ?? gridImageAddress(document);
   } catch {
     return null;
   }

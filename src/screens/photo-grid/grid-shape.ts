@@ -46,3 +46,18 @@ export function anchorAt(scrollTop: number, shape: GridShape): GridAnchor {
 export function offsetOf(anchor: GridAnchor, shape: GridShape): number {
   return Math.max(0, (Math.floor(anchor.index / shape.columns) - anchor.rowsBelowTop) * shape.cellHeight);
 }
+
+/** The space around a tile in its cell. */
+export const tileMargin = 2;
+/** The space around a tile's image inside its card, and the height of the count row under it (at the default text size). */
+const imageMargin = 3;
+const countRowHeight = 16;
+
+/**
+ * The size of a tile's image box in a grid of `shape`. A larger text size makes the count row taller and the
+ * box lower than this, never higher, so an image chosen to cover this box covers the real one.
+ */
+export function imageBoxOf({ cellWidth, cellHeight }: GridShape): { readonly width: number; readonly height: number } {
+  const inset = 2 * (tileMargin + imageMargin);
+  return { width: cellWidth - inset, height: cellHeight - inset - countRowHeight };
+}

@@ -8,13 +8,12 @@ import type { HomeStart } from "../list-screens/home-start";
 import { useServices } from "../services";
 import { ViewerLauncher } from "../viewer/viewer-launcher";
 import { whenImagesInViewSettle } from "./images-in-view";
-import { anchorAt, gridShapeFor, offsetOf, type GridAnchor, type GridShape } from "./grid-shape";
+import { anchorAt, gridShapeFor, imageBoxOf, offsetOf, tileMargin, type GridAnchor, type GridShape } from "./grid-shape";
 import { useGridTabOrder } from "./grid-keyboard";
 import { GridSight } from "./grid-sight";
-import { GridSightContext, PhotoTile } from "./photo-tile";
+import { GridSightContext, PhotoTile, TileImageSizingContext } from "./photo-tile";
 import { buildOrder, rowsShown, showsBetween, withRowBuilt } from "./rows-in-turn";
 
-const tileMargin = 2;
 const loadingStripHeight = 30;
 /** How long the images in view at the start may hold back the rest. */
 const firstImagesBoundMs = 3000;
@@ -37,6 +36,19 @@ function useGridWidth(scrollRef: RefObject<HTMLElement | null>): number {
     return () => observer.disconnect();
   }, [scrollRef]);
   return width;
+}
+
+/** The device's pixels per CSS pixel, following its changes (a zoom, a window moved to a screen of another density). */
+function usePixelRatio(): number {
+  const [ratio, setRatio] = useState(() => window.devicePixelRatio || 1);
+  useEffect(() => {
+    // A query of the ratio as it is stops matching when the ratio changes.
+    const query = window.matchMedia(`(resolution: ${ratio}dppx)`);
+    const changed = () => setRatio(window.devicePixelRatio || 1);
+    query.addEventListener("change", changed);
+    return () => query.removeEventListener("change", changed);
+  }, [ratio]);
+  return ratio;
 }
 
 /**
@@ -225,6 +237,8 @@ export function PhotoGrid({
   const width = useGridWidth(scrollRef);
   const shape = useMemo(() => gridShapeFor(width), [width]);
   const { columns, cellHeight } = shape;
+  const pixelRatio = usePixelRatio();
+  const imageSizing = useMemo(() => ({ box: imageBoxOf(shape), pixelRatio }), [shape, pixelRatio]);
   const { documents } = state;
   const appStart = start !== undefined;
   const rowCount = Math.ceil(documents.length / columns);
@@ -294,6 +308,7 @@ export function PhotoGrid({
 
   return (
     <GridSightContext.Provider value={sight}>
+      <TileImageSizingContext.Provider value={imageSizing}>
       <div style={gridColumnStyle}>
         <div
           ref={scrollRef}
@@ -339,6 +354,7 @@ export function PhotoGrid({
           </div>
         )}
       </div>
+      </TileImageSizingContext.Provider>
     </GridSightContext.Provider>
   );
 }

@@ -1,12 +1,13 @@
 import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from "react";
 import type { PhotoDocument } from "../../catalogue/document-store";
-import { downloadText, gridImageAddress, viewText } from "../../catalogue/photo-fields";
+import { downloadText, gridImageAddress, renditionsOf, viewText, type Rendition } from "../../catalogue/photo-fields";
 import type { ViewerLauncher } from "../viewer/viewer-launcher";
 import type { ShownImage } from "../viewer/view-image-loader";
 import { GridSight } from "./grid-sight";
 import { gridImageTiming } from "./images-in-view";
 import { pressRipple, type RipplePress } from "../plain-toolkit/ink-ripple";
 import { TileTap, type Point } from "./tile-tap";
+import { renditionSource, type BoxSize, type TileImageSource } from "./tile-image-source";
 import { useServices } from "../services";
 import { imageStallLimitMs } from "../../settings";
 import { colours } from "../theme";
@@ -18,6 +19,8 @@ import "./photo-tile.css";
 interface TileFields {
   /** The thumbnail, else the photo; null when neither is an http(s) address: the image cannot be loaded. */
   readonly address: string | null;
+  /** The photo's renditions, from which the tile takes the one that fits its size; none for a document without any. */
+  readonly renditions: readonly Rendition[];
   readonly views: string;
   readonly downloads: string;
 }
@@ -25,7 +28,7 @@ interface TileFields {
 /** The tile's texts, or the failure of reading them (a document that lacks "url", "view" or "download"). */
 function readTileFields(document: PhotoDocument): TileFields | Error {
   try {
-    return { address: gridImageAddress(document), views: viewText(document), downloads: downloadText(document) };
+    return { address: gridImageAddress(document), renditions: renditionsOf(document), views: viewText(document), downloads: downloadText(document) };
   } catch (error) {
     return error instanceof Error ? error : new Error(String(error));
   }
@@ -45,6 +48,15 @@ function fadesOff(): boolean {
   return window.matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
+/** The size of the image box of a grid's tiles and the device's pixel ratio, from which a tile picks its rendition. */
+export interface TileImageSizing {
+  readonly box: BoxSize;
+  readonly pixelRatio: number;
+}
+
+/** A tile outside a grid, which has no sizing, loads the address its document gives. */
+export const TileImageSizingContext = createContext<TileImageSizing | null>(null);
+
 /** The sight of the grid that holds a tile; a tile outside a grid is in sight. */
 export const GridSightContext = createContext(new GridSight(false));
 
@@ -54,20 +66,20 @@ export const GridSightContext = createContext(new GridSight(false));
  * once, without either fade.
  */
 function TileImage({
-  address,
+  source,
   imageRef,
   placeholderSize,
   load,
   urgent,
 }: {
-  address: string | null;
+  source: TileImageSource | null;
   imageRef: RefObject<HTMLImageElement | null>;
   placeholderSize: number;
   load: boolean;
   urgent: boolean;
 }) {
   const sight = useContext(GridSightContext);
-  const [phase, setPhase] = useState<ImagePhase>(address ? "loading" : "broken");
+  const [phase, setPhase] = useState<ImagePhase>(source ? "loading" : "broken");
   const loading = load && phase === "loading";
 
   // A host that never answers would leave "Loading..." for ever. An image element tells nothing of the bytes it
@@ -80,6 +92,7 @@ function TileImage({
       if (image?.complete && image.naturalWidth > 0) return;
       // Ends the request: an element merely taken out of the page keeps it open until it is collected, and an
       // image asked for again meanwhile would wait on it.
+      image?.removeAttribute("srcset");
       image?.removeAttribute("src");
       setPhase("broken");
     }, imageStallLimitMs);
@@ -109,7 +122,9 @@ function TileImage({
       {load && (
         <img
           ref={imageRef}
-          src={address ?? undefined}
+          src={source?.src}
+          srcSet={source?.srcSet}
+          sizes={source?.sizes}
           alt=""
           fetchPriority={urgent ? "high" : "auto"}
           decoding="async"
@@ -163,10 +178,23 @@ function TileError() {
   );
 }
 
-/** The tile's photo if it is on screen at its natural size, so that the viewer can draw it in its first frame. */
-function shownImage(image: HTMLImageElement | null, address: string | null): ShownImage | null {
-  if (!address || !image?.complete || image.naturalWidth === 0) return null;
-  return { src: address, width: image.naturalWidth, height: image.naturalHeight };
+/**
+ * The tile's photo if it is on screen, with its shape, so that the viewer can draw it in its first frame: the
+ * rendition the browser chose, whose natural size a `srcset` scales by its density, keeping its proportions.
+ */
+function shownImage(image: HTMLImageElement | null, source: TileImageSource | null): ShownImage | null {
+  if (!source || !image?.complete || image.naturalWidth === 0) return null;
+  return { src: image.currentSrc || source.src, width: image.naturalWidth, height: image.naturalHeight };
+}
+
+/** What the tile's image loads: the rendition that fits the grid's tiles, else the document's own address. */
+function useTileImageSource(fields: TileFields | Error): TileImageSource | null {
+  const sizing = useContext(TileImageSizingContext);
+  return useMemo(() => {
+    if (fields instanceof Error) return null;
+    const fitting = sizing ? renditionSource(fields.renditions, sizing.box, sizing.pixelRatio) : null;
+    return fitting ?? (fields.address ? { src: fields.address } : null);
+  }, [fields, sizing]);
 }
 
 function pointOf(event: { clientX: number; clientY: number }): Point {
@@ -196,6 +224,7 @@ export const PhotoTile = memo(function PhotoTile({
 }) {
   const services = useServices();
   const fields = useMemo(() => readTileFields(document), [document]);
+  const source = useTileImageSource(fields);
   const failed = fields instanceof Error;
   const press = useRef<RipplePress | null>(null);
   const cardRef = useRef<HTMLDivElement>(null);
@@ -216,7 +245,7 @@ export const PhotoTile = memo(function PhotoTile({
       transitionTag: String(index),
       card: cardRef.current,
       control: buttonRef.current,
-      shownImage: shownImage(imageRef.current, fields.address),
+      shownImage: shownImage(imageRef.current, source),
     });
   return (
     <div ref={cardRef} className="photo-tile-card">
@@ -262,7 +291,7 @@ export const PhotoTile = memo(function PhotoTile({
       >
         <span className="photo-tile-unseen">{`Photo ${index + 1}: `}</span>
         <div className="photo-tile-image-box">
-          <TileImage address={fields.address} imageRef={imageRef} placeholderSize={placeholderSize} load={loadImage} urgent={urgent} />
+          <TileImage source={source} imageRef={imageRef} placeholderSize={placeholderSize} load={loadImage} urgent={urgent} />
         </div>
         <div className="photo-tile-counts">
           <Count iconPath={visibilityIconPath} text={fields.views} unit="views, " />

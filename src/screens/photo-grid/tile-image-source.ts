@@ -1,0 +1,45 @@
+import type { Rendition } from "../../catalogue/photo-fields";
+
+/** What a tile's `<img>` is given: the address, and where the photo has renditions, those it may choose from. */
+export interface TileImageSource {
+  readonly src: string;
+  readonly srcSet?: string;
+  readonly sizes?: string;
+}
+
+/** A box in CSS pixels. */
+export interface BoxSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** How many CSS pixels one pixel of `rendition` spans when it covers `box`. */
+function coverScale(rendition: Rendition, box: BoxSize): number {
+  return Math.max(box.width / rendition.width, box.height / rendition.height);
+}
+
+/**
+ * The image a tile whose image box is `box` loads: of `renditions` (smallest first), the smallest that covers the
+ * box without being enlarged at `pixelRatio` device pixels per CSS pixel, or the largest there is; null when
+ * there are none.
+ *
+ * The `srcset` offers that rendition and the larger ones, and `sizes` is the width the covering image is drawn
+ * at, so that the browser loads the one chosen and can move up if the ratio grows. The smaller renditions are
+ * left out: Chromium takes a candidate below the ratio when the ratio lies under the geometric mean of its
+ * density and the next one's, which would enlarge a tile's photo by up to 1.4 times with renditions twice as
+ * large as each other.
+ */
+export function renditionSource(renditions: readonly Rendition[], box: BoxSize, pixelRatio: number): TileImageSource | null {
+  if (renditions.length === 0) return null;
+  const covering = renditions.findIndex((rendition) => coverScale(rendition, box) * pixelRatio <= 1);
+  const chosen = covering === -1 ? renditions.length - 1 : covering;
+  const offered = renditions.slice(chosen);
+  const first = offered[0]!;
+  // Rounded down, so that the chosen rendition's density, its width over this, is never below the ratio.
+  const drawnWidth = Math.floor(first.width * coverScale(first, box) * 100) / 100;
+  return {
+    src: first.url,
+    srcSet: offered.map((rendition) => `${rendition.url} ${rendition.width}w`).join(", "),
+    sizes: `${drawnWidth}px`,
+  };
+}
