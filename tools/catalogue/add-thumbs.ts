@@ -1,5 +1,6 @@
 import { catalogueSettingsHint, type ListedPhoto } from "./catalogue";
 import { eachInPool } from "./each-in-pool";
+import type { FetchImage } from "./fetch-image";
 import { InHand, inHandLimits, type Release } from "./in-hand";
 import { thumbnailOf } from "./prepare-photo";
 import { printable } from "./printable";
@@ -15,7 +16,7 @@ export interface ThumbsSettings {
 }
 
 export interface ThumbsServices extends RunServices {
-  fetchImage: (address: string) => Promise<Buffer>;
+  fetchImage: FetchImage;
 }
 
 export type ThumbOutcome =
@@ -65,17 +66,29 @@ export async function addThumbs(settings: ThumbsSettings, services: ThumbsServic
   }
 
   const stop = new RunStop(services.signal);
+  const fileBytes = new InHand(inHandLimits.fileMegabytes);
   const pixels = new InHand(inHandLimits.megapixels);
 
   async function addOne({ id, url }: ListedPhoto): Promise<ThumbOutcome> {
     if (!fileSafeId.test(id)) return { id, result: "failed", reason: "its id is not usable as a file name" };
     if (!isWebAddress(url)) return { id, result: "failed", reason: `its "url" is not an http(s) address` };
-    let bytes: Buffer;
+    let releaseBytes: Release | undefined;
     try {
-      bytes = await services.fetchImage(url);
-    } catch (error) {
-      return { id, result: "failed", reason: `cannot fetch ${url}: ${errorText(error)}` };
+      let bytes: Buffer;
+      try {
+        bytes = await services.fetchImage(url, async (size) => {
+          releaseBytes = await fileBytes.take(size / 1024 / 1024);
+        });
+      } catch (error) {
+        return { id, result: "failed", reason: `cannot fetch ${url}: ${errorText(error)}` };
+      }
+      return await thumbnailFrom(id, url, bytes);
+    } finally {
+      releaseBytes?.();
     }
+  }
+
+  async function thumbnailFrom(id: string, url: string, bytes: Buffer): Promise<ThumbOutcome> {
     if (isWebPage(bytes)) return { id, result: "failed", reason: `cannot fetch ${url}: ${webPageReason}` };
     let releasePixels: Release | undefined;
     let thumbnail;

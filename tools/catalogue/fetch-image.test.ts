@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { imageFetcher, isPrivateHost, isPublicAddress } from "./fetch-image";
+import { photoSizeLimit } from "./photo-file";
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -20,12 +21,13 @@ beforeAll(async () => {
   other = await serve((_request, response) => response.writeHead(200).end("this machine's secret"));
   host = await serve((request, response) => {
     const url = request.url ?? "";
-    if (url === "/photo.jpg") return response.writeHead(200, { "Content-Type": "image/jpeg" }).end(photo);
+    if (url === "/photo.jpg") return response.writeHead(200, { "Content-Type": "image/jpeg", "Content-Length": photo.length }).end(photo);
     if (url === "/moved.jpg") return response.writeHead(301, { Location: "/photo.jpg" }).end();
     if (url === "/to-other-port.jpg") return response.writeHead(302, { Location: `${other.origin}/secret.jpg` }).end();
     if (url === "/to-localhost.jpg") return response.writeHead(302, { Location: `http://localhost:${new URL(host.origin).port}/photo.jpg` }).end();
     if (url === "/to-metadata.jpg") return response.writeHead(307, { Location: "http://169.254.169.254/latest/meta-data/" }).end();
     if (url.startsWith("/loop")) return response.writeHead(302, { Location: `/loop${url.length}` }).end();
+    if (url === "/chunked.jpg") return void response.writeHead(200).write(photo, () => response.end());
     if (url === "/huge.jpg") return response.writeHead(200, { "Content-Length": String(300 * 1024 * 1024) }).end();
     response.writeHead(404).end();
   });
@@ -41,6 +43,14 @@ describe("imageFetcher", () => {
   it("fetches a photo, following a redirect within its own host", async () => {
     expect((await onThisMachine(`${host.origin}/photo.jpg`)).equals(photo)).toBe(true);
     expect((await onThisMachine(`${host.origin}/moved.jpg`)).equals(photo)).toBe(true);
+  });
+
+  it("says how much room the body may take before reading it: its declared length, or else the limit", async () => {
+    const told: number[] = [];
+    const tell = async (size: number) => void told.push(size);
+    await onThisMachine(`${host.origin}/photo.jpg`, tell);
+    expect(await onThisMachine(`${host.origin}/chunked.jpg`, tell)).toEqual(photo);
+    expect(told).toEqual([photo.length, photoSizeLimit]);
   });
 
   it.each([

@@ -64,13 +64,15 @@ function get(address: URL, settings: FetchSettings, signal: AbortSignal): Promis
   });
 }
 
-async function readBody(response: IncomingMessage): Promise<Buffer> {
+async function readBody(response: IncomingMessage, beforeReading: ((size: number) => Promise<void>) | undefined): Promise<Buffer> {
   const declared = Number(response.headers["content-length"]);
   const tooLarge = () => new Error(`larger than ${photoSizeLimitText}`);
   if (declared > photoSizeLimit) {
     response.destroy();
     throw tooLarge();
   }
+  // A body of undeclared length may take up to the limit.
+  await beforeReading?.(Number.isFinite(declared) && declared >= 0 ? declared : photoSizeLimit);
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of response as AsyncIterable<Buffer>) {
@@ -84,28 +86,50 @@ async function readBody(response: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-export function imageFetcher(settings: FetchSettings): (address: string) => Promise<Buffer> {
-  return async (address) => {
-    const signal = AbortSignal.timeout(timeLimitMs);
-    const photo = new URL(address);
-    let at = photo;
-    for (let redirects = 0; ; redirects++) {
-      const response = await get(at, settings, signal);
-      const status = response.statusCode ?? 0;
-      const location = response.headers.location;
-      if (status >= 300 && status < 400 && location !== undefined) {
-        response.destroy();
-        const next = URL.canParse(location, at) ? new URL(location, at) : undefined;
-        if (!next || !sameHost(photo, next)) throw new Error(`redirected to another host (${next?.href ?? location}), which is not followed`);
-        if (redirects === redirectLimit) throw new Error(`redirected more than ${redirectLimit} times`);
-        at = next;
-        continue;
-      }
-      if (status < 200 || status > 299) {
-        response.destroy();
-        throw new Error(`HTTP ${status}${response.statusMessage ? ` ${response.statusMessage}` : ""}`);
-      }
-      return readBody(response);
+/** Follows redirects within the photo's own host, then reads the body. */
+async function fetchWithin(photo: URL, settings: FetchSettings, signal: AbortSignal, beforeReading: (size: number) => Promise<void>): Promise<Buffer> {
+  let at = photo;
+  for (let redirects = 0; ; redirects++) {
+    const response = await get(at, settings, signal);
+    const status = response.statusCode ?? 0;
+    const location = response.headers.location;
+    if (status >= 300 && status < 400 && location !== undefined) {
+      response.destroy();
+      const next = URL.canParse(location, at) ? new URL(location, at) : undefined;
+      if (!next || !sameHost(photo, next)) throw new Error(`redirected to another host (${next?.href ?? location}), which is not followed`);
+      if (redirects === redirectLimit) throw new Error(`redirected more than ${redirectLimit} times`);
+      at = next;
+      continue;
+    }
+    if (status < 200 || status > 299) {
+      response.destroy();
+      throw new Error(`HTTP ${status}${response.statusMessage ? ` ${response.statusMessage}` : ""}`);
+    }
+    return readBody(response, beforeReading);
+  }
+}
+
+/** Fetches an image; `beforeReading` is told the most the body can take before it is read. */
+export type FetchImage = (address: string, beforeReading?: (size: number) => Promise<void>) => Promise<Buffer>;
+
+export function imageFetcher(settings: FetchSettings): FetchImage {
+  return async (address, beforeReading) => {
+    // The time limit stops while the body waits for room to be read into, and starts again after.
+    const timeout = new AbortController();
+    let timer: NodeJS.Timeout | undefined;
+    const startTimer = () => (timer = setTimeout(() => timeout.abort(new Error(`no answer within ${timeLimitMs / 1000} s`)), timeLimitMs));
+    const waitingForRoom = async (size: number) => {
+      clearTimeout(timer);
+      await beforeReading?.(size);
+      startTimer();
+    };
+    const { signal } = timeout;
+    startTimer();
+    try {
+      return await fetchWithin(new URL(address), settings, signal, waitingForRoom);
+    } finally {
+      clearTimeout(timer);
     }
   };
 }
+
