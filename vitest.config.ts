@@ -2,18 +2,11 @@ import { defineConfig } from "vitest/config";
 import { defaultBuildConfig } from "./build/build-config.ts";
 import { reactLibraries, reactThroughPreact } from "./build/react-through-preact.ts";
 
-/** The tests that talk to a Firestore emulator; every other test of Node and jsdom needs neither it nor a browser. */
-const emulatorTests = [
-  "src/catalogue/document-store.contract.test.ts",
-  "src/catalogue/counters.test.ts",
-  "src/catalogue/count-outbox.test.ts",
-  "rules/**/*.test.ts",
-  "test-support/firestore-emulator.test.ts",
-  "tools/catalogue/add-photos.test.ts",
-  "tools/catalogue/add-thumbs.test.ts",
-  "tools/catalogue/main.test.ts",
-  "tools/catalogue/remove-photos.test.ts",
-];
+/**
+ * The tests that talk to a Firestore emulator are named *.emulator.test.ts; every other test of Node and jsdom needs
+ * neither it nor a browser.
+ */
+const emulatorTests = ["**/*.emulator.test.ts"];
 
 /**
  * The browser tests, in two groups that scripts/test.sh runs side by side in two processes, each against its own
