@@ -42,6 +42,12 @@ const unthumbedPhoto: Fields = {
   postdate: "2024-04-01T10:00:00Z",
 };
 
+/** An own photo with renditions for the grids, as the catalogue tool writes them. */
+const renditions = [256, 512].map((side) => ({ url: `https://photos.example/p3-${side}.webp`, width: (side * 3) / 2, height: side }));
+const renditionedPhoto = { ...ownPhoto, url: "https://photos.example/p3.jpg", renditions, postdate: "2024-03-01T10:00:00Z" };
+/** The photo with renditions as the owner reads it, once seeded. */
+let renditionedStored: Fields | null;
+
 let emulator: RunningEmulator;
 let app: FirebaseApp;
 let db: Firestore;
@@ -59,6 +65,7 @@ function stored(id: string): Promise<Fields | null> {
 const photos = () => collection(db, "redavore");
 const own = () => doc(db, "redavore", "p1");
 const unthumbed = () => doc(db, "redavore", "p2");
+const renditioned = () => doc(db, "redavore", "p3");
 
 beforeAll(async () => {
   // Refused requests are the expected outcome here; the SDK would log each one as an error.
@@ -79,6 +86,8 @@ beforeEach(async () => {
   await seed("p1", ownPhoto);
   await seed("o1", otherPhoto);
   await seed("p2", unthumbedPhoto);
+  await writeDocuments(emulator.address, projectId, [{ id: "p3", fields: renditionedPhoto }]);
+  renditionedStored = await stored("p3");
 });
 
 describe("count updates by an unauthenticated client", () => {
@@ -87,9 +96,10 @@ describe("count updates by an unauthenticated client", () => {
     { change: "download +1", write: () => updateDoc(own(), { download: 4 }), expected: { ...ownPhoto, download: 4 } },
     { change: "atomic view increment", write: () => updateDoc(own(), { view: increment(1) }), expected: { ...ownPhoto, view: 8 } },
     { change: "view +1 on a photo without thumb", id: "p2", write: () => updateDoc(unthumbed(), { view: 8 }), expected: { ...unthumbedPhoto, view: 8 } },
+    { change: "view +1 on a photo with renditions", id: "p3", write: () => updateDoc(renditioned(), { view: 8 }), expected: () => ({ ...renditionedStored, view: 8 }) },
   ])("$change passes", async ({ id = "p1", write, expected }) => {
     await write();
-    expect(await stored(id)).toEqual(expected);
+    expect(await stored(id)).toEqual(typeof expected === "function" ? expected() : expected);
   });
 
   it.each([
@@ -103,6 +113,10 @@ describe("count updates by an unauthenticated client", () => {
     { change: "a removed thumb", write: () => updateDoc(own(), { thumb: deleteField() }) },
     { change: "view +1 with a changed thumb", write: () => updateDoc(own(), { view: 8, thumb: "https://elsewhere.example/x.webp" }) },
     { change: "a thumb added to a photo without one", write: () => updateDoc(unthumbed(), { thumb: "https://elsewhere.example/x.webp" }) },
+    { change: "changed renditions", write: () => updateDoc(renditioned(), { renditions: [{ ...renditions[0], url: "https://elsewhere.example/x.webp" }] }) },
+    { change: "removed renditions", write: () => updateDoc(renditioned(), { renditions: deleteField() }) },
+    { change: "view +1 with changed renditions", write: () => updateDoc(renditioned(), { view: 8, renditions: [] }) },
+    { change: "renditions added to a photo without them", write: () => updateDoc(own(), { renditions }) },
     { change: "an added field", write: () => updateDoc(own(), { view: 8, note: "hi" }) },
     { change: "view +1 on another category", write: () => updateDoc(doc(db, "redavore", "o1"), { view: 8 }) },
     { change: "a delete", write: () => deleteDoc(own()) },
@@ -111,6 +125,7 @@ describe("count updates by an unauthenticated client", () => {
     expect(await stored("p1")).toEqual(ownPhoto);
     expect(await stored("o1")).toEqual(otherPhoto);
     expect(await stored("p2")).toEqual(unthumbedPhoto);
+    expect(await stored("p3")).toEqual(renditionedStored);
   });
 
   it("refuses a create", async () => {
@@ -126,7 +141,7 @@ describe("reads by an unauthenticated client", () => {
 
   it("lists one page of its own category", async () => {
     const page = await getDocs(query(photos(), where("category", "==", "lunessa"), orderBy("postdate", "desc"), limit(16)));
-    expect(page.docs.map((d) => d.id)).toEqual(["p1", "p2"]);
+    expect(page.docs.map((d) => d.id)).toEqual(["p1", "p2", "p3"]);
   });
 
   it.each([
