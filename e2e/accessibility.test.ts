@@ -6,6 +6,9 @@ import { galleryForThisFile } from "./harness";
 
 const gallery = galleryForThisFile();
 
+/** Firestore's page queries, as the lite client sends them. */
+const pageQueries = /:runQuery/;
+
 /** The focus ring as drawn: the outline's style and width. */
 function ring(control: Locator): Promise<string> {
   return control.evaluate((element) => {
@@ -170,6 +173,68 @@ describe("the grid by keyboard", () => {
     await home.loadNextPage();
     await home.showTileNearEnd(44);
     await expect.poll(async () => (await positions()).at(-1)).toBe("44/44");
+  });
+});
+
+/** In the page, from its start: each text that went into a live region, and whether the region had been in the page before it. */
+function recordLiveRegionTexts() {
+  const regions = new Set<Node>();
+  const texts: Array<{ text: string; regionThereBefore: boolean }> = [];
+  (window as unknown as { liveTexts: typeof texts }).liveTexts = texts;
+  const isRegion = (node: Node): node is Element => node instanceof Element && node.matches('[role="status"], [role="alert"], [aria-live]');
+  const regionOf = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('[role="status"], [role="alert"], [aria-live]') ?? null;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === "characterData") {
+        const region = regionOf(record.target);
+        if (region && regions.has(region) && record.target.textContent) texts.push({ text: record.target.textContent, regionThereBefore: true });
+      }
+      for (const node of record.addedNodes) {
+        const within = node instanceof Element ? [node, ...node.querySelectorAll("*")] : [];
+        const newRegions = within.filter(isRegion);
+        for (const region of newRegions) {
+          if (region.textContent) texts.push({ text: region.textContent, regionThereBefore: false });
+          regions.add(region);
+        }
+        const region = regionOf(record.target);
+        if (region && regions.has(region) && !newRegions.includes(region) && node.textContent) {
+          texts.push({ text: node.textContent, regionThereBefore: true });
+        }
+      }
+    }
+  }).observe(document, { childList: true, characterData: true, subtree: true });
+}
+
+function liveTexts(page: Page) {
+  return page.evaluate(() => (window as unknown as { liveTexts: Array<{ text: string; regionThereBefore: boolean }> }).liveTexts);
+}
+
+describe("announcements", () => {
+  it("of a first page that fails go into a live region that was in the page before them", async () => {
+    const app = await gallery.start({
+      beforeLoad: async (page) => {
+        await page.addInitScript(recordLiveRegionTexts);
+        await page.route(pageQueries, (route) => route.abort("internetdisconnected"));
+      },
+    });
+    await app.page.getByRole("button", { name: "Try again" }).waitFor();
+    await expect.poll(() => liveTexts(app.page)).toContainEqual({ text: "Could not load photos. Check your connection.", regionThereBefore: true });
+    expect((await liveTexts(app.page)).filter((said) => !said.regionThereBefore)).toEqual([]);
+  });
+
+  it("say that a further page is loading, then how many photos it brought", async () => {
+    const app = await gallery.open({ beforeLoad: (page) => page.addInitScript(recordLiveRegionTexts) });
+    const { home } = app;
+    await home.loadNextPage();
+    await home.loadingStrip().waitFor({ state: "detached" });
+    await home.loadNextPage();
+    await expect.poll(() => home.body().getByRole("status").textContent()).toBe("12 more photos loaded, 44 in all.");
+    expect(await liveTexts(app.page)).toEqual([
+      { text: "Loading...", regionThereBefore: true },
+      { text: "16 more photos loaded.", regionThereBefore: true },
+      { text: "Loading...", regionThereBefore: true },
+      { text: "12 more photos loaded, 44 in all.", regionThereBefore: true },
+    ]);
   });
 });
 

@@ -141,7 +141,7 @@ export class App {
 
   /** The notice area; it holds the text of the notice showing, or none. */
   notice(): Locator {
-    return this.page.getByRole("status");
+    return this.page.getByTestId("notices");
   }
 
   /** Waits for the notice `text` and for it to go; answers how long it showed, in milliseconds. */
@@ -231,7 +231,7 @@ function recordNotices() {
   (window as unknown as NoticeRecords).testNotices = notices;
   let showing: NoticeRecords["testNotices"][number] | undefined;
   new MutationObserver(() => {
-    const text = [...document.querySelectorAll('[role="status"]')].map((region) => region.textContent ?? "").join("");
+    const text = document.querySelector('[data-testid="notices"]')?.textContent ?? "";
     if (text === (showing?.text ?? "")) return;
     const now = performance.now();
     if (showing) showing.goneAt = now;

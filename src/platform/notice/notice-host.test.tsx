@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { frameWaitMs } from "../scheduling/schedule";
 import { NoticeHost } from "./notice-host";
 import { WebNotices } from "./web";
 
@@ -13,8 +14,23 @@ describe("NoticeHost", () => {
   function showHost() {
     const notices = new WebNotices();
     render(<NoticeHost notices={notices} />);
+    act(() => {
+      vi.advanceTimersByTime(frameWaitMs);
+    });
     return { notices, status: screen.getByRole("status") };
   }
+
+  it("is in the page, empty, before a notice shown ahead of it goes in: screen readers skip a region inserted with its text", () => {
+    const notices = new WebNotices();
+    notices.show("Could not load photos. Check your connection.");
+    render(<NoticeHost notices={notices} />);
+    const status = screen.getByRole("status");
+    expect(status.textContent).toBe("");
+    act(() => {
+      vi.advanceTimersByTime(frameWaitMs);
+    });
+    expect(status.textContent).toBe("Could not load photos. Check your connection.");
+  });
 
   it("shows a notice for one second", () => {
     const { notices, status } = showHost();

@@ -1,5 +1,6 @@
-import { useSyncExternalStore, type CSSProperties } from "react";
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from "react";
 import { createPortal } from "react-dom";
+import { afterNextFrame, frameWaitMs } from "../scheduling/schedule";
 import type { WebNotices } from "./web";
 
 const placement: CSSProperties = {
@@ -30,13 +31,17 @@ const box: CSSProperties = {
 /**
  * Draws the notice showing in `notices`. The live region stays in the page, empty between notices, so that
  * screen readers announce each notice once as it is added. It is a child of the body, outside the app's
- * content, which dialogs hide from assistive technology while they are open or closing.
+ * content, which dialogs hide from assistive technology while they are open or closing. A region inserted
+ * together with its text is often not announced, so a notice shown before the host (one of the first page's,
+ * which the app starts before it draws its frame) goes into the region only once the region has been drawn.
  */
 export function NoticeHost({ notices }: { notices: WebNotices }) {
   const notice = useSyncExternalStore(notices.subscribe, () => notices.current);
+  const [regionDrawn, setRegionDrawn] = useState(false);
+  useEffect(() => afterNextFrame(() => setRegionDrawn(true), frameWaitMs), []);
   return createPortal(
-    <div role="status" aria-live="polite" style={placement}>
-      {notice && (
+    <div role="status" aria-live="polite" data-testid="notices" style={placement}>
+      {regionDrawn && notice && (
         <div key={notice.id} style={box}>
           {notice.text}
         </div>

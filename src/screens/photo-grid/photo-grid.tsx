@@ -107,6 +107,8 @@ const loadingStripStyle: CSSProperties = {
   alignItems: "center",
   justifyContent: "center",
 };
+/** Words for assistive technology only. */
+const unseenStyle: CSSProperties = { position: "absolute", width: 1, height: 1, overflow: "hidden", clipPath: "inset(50%)", whiteSpace: "nowrap" };
 const scrollerStyle: CSSProperties = { flex: 1, minHeight: 0, overflowX: "hidden", overflowY: "auto", overscrollBehavior: "contain" };
 
 function rowStyle(start: number, { cellHeight }: GridShape): CSSProperties {
@@ -195,6 +197,40 @@ function sameRowDocuments(before: GridRowProps, after: GridRowProps): boolean {
   return true;
 }
 
+interface PageArrival {
+  /** The list state this was derived from. */
+  readonly seen: PagedPhotoListState;
+  /** How many photos the list held when the page now on its way was asked for; null while none is. */
+  readonly loadingFrom: number | null;
+  readonly said: string | null;
+}
+
+function nextPageArrival(arrival: PageArrival, state: PagedPhotoListState): PageArrival {
+  const { documents, isLoading, hasMore, failed } = state;
+  if (isLoading) {
+    // Nothing is said again when the strip goes, until the page is in.
+    return { seen: state, loadingFrom: arrival.loadingFrom ?? (documents.length > 0 ? documents.length : null), said: null };
+  }
+  if (arrival.loadingFrom === null) return { ...arrival, seen: state };
+  const added = documents.length - arrival.loadingFrom;
+  // A failure has a notice of its own.
+  const said = failed || added <= 0 ? null : `${added} more photos loaded${hasMore ? "" : `, ${documents.length} in all`}.`;
+  return { seen: state, loadingFrom: null, said };
+}
+
+/**
+ * What to tell assistive technology once a further page has come in, where the "Loading..." strip stood; null
+ * before any has, and after one has failed.
+ */
+function usePageArrival(state: PagedPhotoListState): string | null {
+  const [arrival, setArrival] = useState<PageArrival>(() => nextPageArrival({ seen: state, loadingFrom: null, said: null }, state));
+  if (arrival.seen === state) return arrival.said;
+  // Derived while rendering, so that the strip and what replaces it change in one commit.
+  const next = nextPageArrival(arrival, state);
+  setArrival(next);
+  return next.said;
+}
+
 /**
  * A list screen's body once its first page is in: rows of tiles, two on a phone and more on a wider window
  * (see `gridShapeFor`), each tile 1/0.73 as high as it is wide, built only near view; the "Loading..." strip
@@ -242,6 +278,7 @@ export function PhotoGrid({
   const { documents } = state;
   const appStart = start !== undefined;
   const rowCount = Math.ceil(documents.length / columns);
+  const pageArrival = usePageArrival(state);
 
   const [firstImagesShown, setFirstImagesShown] = useState(false);
   const rows = useVirtualizer({
@@ -348,11 +385,16 @@ export function PhotoGrid({
             })}
           </div>
         </div>
-        {state.isLoading && documents.length > 0 && (
-          <div data-testid="loading-strip" style={loadingStripStyle}>
-            <span>Loading...</span>
-          </div>
-        )}
+        {/* In the page for as long as the grid, empty and of no height while no page loads, so that what goes into it is announced. */}
+        <div role="status">
+          {state.isLoading && documents.length > 0 ? (
+            <div data-testid="loading-strip" style={loadingStripStyle}>
+              <span>Loading...</span>
+            </div>
+          ) : (
+            pageArrival && <span style={unseenStyle}>{pageArrival}</span>
+          )}
+        </div>
       </div>
       </TileImageSizingContext.Provider>
     </GridSightContext.Provider>
