@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import type { App } from "../test-support/browser/app";
 import { axeViolations, motionSettled } from "../test-support/browser/axe";
+import { zoomHowTo } from "../src/screens/viewer/zoom-view";
 import { galleryForThisFile } from "./harness";
 
 const gallery = galleryForThisFile();
@@ -79,7 +80,7 @@ describe("the keyboard alone", () => {
     await tabTo(page, app.home.tile(2));
     await page.keyboard.press("Enter");
     await viewer.opened();
-    expect(await isFocused(page.getByRole("img", { name: "Photo 2", exact: true }))).toBe(true);
+    expect(await isFocused(page.getByRole("application", { name: "Photo 2", exact: true }))).toBe(true);
     const startWidth = (await viewer.imageBox()).width;
     // Pressed until it tells: the zoom takes over from the first frame's still image a moment after the viewer opens.
     const widthAfterPlus = async () => {
@@ -238,6 +239,53 @@ describe("announcements", () => {
   });
 });
 
+describe("the viewer's photo", () => {
+  it("is a zoomable control named by its photo and described by its keys, whose keyboard focus is drawn at every scale", async () => {
+    const app = await gallery.open();
+    const { page, viewer } = app;
+    await tabTo(page, app.home.tile(2));
+    await page.keyboard.press("Enter");
+    await viewer.opened();
+    await viewer.photoDrawn();
+    const photo = page.getByRole("application", { name: "Photo 2", exact: true });
+    expect(await isFocused(photo)).toBe(true);
+    expect(await photo.getAttribute("aria-roledescription")).toBe("zoomable photo");
+    expect(await photo.evaluate((element) => document.getElementById(element.getAttribute("aria-describedby") ?? "")?.textContent)).toBe(zoomHowTo);
+
+    // The middle of the photo's left edge, where the ring lies over the photo, focused and not.
+    const edge = async () => {
+      const box = (await photo.boundingBox())!;
+      return page.screenshot({ clip: { x: box.x, y: box.y + box.height / 2 - 20, width: 8, height: 40 } });
+    };
+    const withAndWithoutFocus = async () => {
+      await photo.focus();
+      const focused = await edge();
+      await photo.evaluate((element: HTMLElement) => element.blur());
+      const unfocused = await edge();
+      return focused.equals(unfocused);
+    };
+    expect(await withAndWithoutFocus()).toBe(false);
+    await photo.focus();
+    const startWidth = (await viewer.settledImageBox()).width;
+    await expect
+      .poll(async () => {
+        await page.keyboard.press("+");
+        return (await viewer.settledImageBox()).width;
+      })
+      .toBeGreaterThan(startWidth * 2);
+    expect(await withAndWithoutFocus()).toBe(false);
+  });
+
+  it("that fails is announced, and its sign is there for assistive technology", async () => {
+    const app = await gallery.open({ beforeLoad: (page) => page.addInitScript(recordLiveRegionTexts) });
+    await failingPhotos(app);
+    await app.home.openPhoto(3);
+    const sign = app.page.getByRole("img", { name: "Image could not be loaded" });
+    await sign.waitFor();
+    expect(await liveTexts(app.page)).toContainEqual({ text: "Image could not be loaded", regionThereBefore: true });
+  });
+});
+
 /** Opens the drawer and reads where its paper and backdrop stand in the very frame after the tap. */
 function drawerInFirstFrame(page: Page) {
   return page.evaluate(async () => {
@@ -266,6 +314,11 @@ describe("reduced motion", () => {
   });
 });
 
+/** Every full-size photo fails to load from now on; the thumbnails, which the grid shows, still do. */
+async function failingPhotos(app: App): Promise<void> {
+  await app.context.route(/\/photos\/[^/]+\.jpg$/, (route) => route.fulfill({ status: 404, body: "" }));
+}
+
 /** Each screen as a user reaches it from Home. */
 const screens: Array<{ screen: string; reach: (app: App) => Promise<unknown> }> = [
   { screen: "Home", reach: async () => undefined },
@@ -278,6 +331,14 @@ const screens: Array<{ screen: string; reach: (app: App) => Promise<unknown> }> 
     },
   },
   { screen: "the viewer", reach: (app) => app.home.openPhoto(3) },
+  {
+    screen: "the viewer of a photo that fails",
+    reach: async (app) => {
+      await failingPhotos(app);
+      await app.home.openPhoto(3);
+      await app.viewer.brokenSign().waitFor();
+    },
+  },
   {
     screen: "the download dialog",
     reach: async (app) => {

@@ -1,4 +1,6 @@
 import { readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import type { Route } from "playwright-core";
 import { samplePhotoRecords } from "../src/catalogue/sample-catalogue";
@@ -59,10 +61,37 @@ describe("photo viewer", () => {
     await expect
       .poll(async () => {
         await page.mouse.dblclick(viewport.width / 2, viewport.height / 2);
-        return (await viewer.imageBox()).width;
+        // Read once the zoom has come to rest: a double tap at any other scale than the contained one zooms back.
+        return (await viewer.settledImageBox()).width;
       })
       .toBeGreaterThan(contained.width * 1.5);
     expect(app.writesOf("view")).toHaveLength(1);
+  });
+
+  it("zooms in around the tapped point at a double tap from the contained scale, and back to it at the next", async () => {
+    const app = await viewing(photoTile);
+    const { viewer, page } = app;
+    await viewer.photoDrawn();
+    const viewport = page.viewportSize()!;
+    const contained = await viewer.settledImageBox();
+    const tap = { x: contained.x + contained.width * 0.3, y: contained.y + contained.height * 0.4 };
+    // The zoom library takes over from the first frame's still image a moment after the photo is drawn; a user taps again.
+    await expect
+      .poll(async () => {
+        await page.mouse.dblclick(tap.x, tap.y);
+        return (await viewer.settledImageBox()).width;
+      })
+      .toBeGreaterThan(contained.width * 1.5);
+    const zoomed = await viewer.settledImageBox();
+    // The point of the photo that was tapped is still under the finger, along each side the photo now overflows.
+    if (zoomed.width > viewport.width) expect(zoomed.x + ((tap.x - contained.x) / contained.width) * zoomed.width).toBeCloseTo(tap.x, -1);
+    if (zoomed.height > viewport.height) expect(zoomed.y + ((tap.y - contained.y) / contained.height) * zoomed.height).toBeCloseTo(tap.y, -1);
+
+    await page.mouse.dblclick(tap.x, tap.y);
+    const back = await viewer.settledImageBox();
+    for (const side of ["x", "y", "width", "height"] as const) expect(back[side]).toBeCloseTo(contained[side], 0);
+    await page.mouse.dblclick(tap.x, tap.y);
+    expect((await viewer.settledImageBox()).width).toBeCloseTo(zoomed.width, 0);
   });
 
   it("saves the image as a .jpg on YES, says so and counts the download", async () => {
@@ -199,6 +228,55 @@ describe("photo viewer opened on a tile's thumbnail", () => {
     for (const side of ["x", "y", "width", "height"] as const) expect(swapped[side]).toBeCloseTo(zoomed[side], 0);
     await app.writesAnswered("view");
     expect(app.writesOf("view")).toHaveLength(1);
+  });
+
+  it("draws the progress ring's arc at the value it tells, while the photo arrives a chunk at a time", async () => {
+    const photo = Buffer.from(await (await fetch(addresses(photoId).url)).arrayBuffer());
+    // Serves the photo in 25 chunks over about a second, as a slow network brings it.
+    const slow = createServer((_request, response) => {
+      response.writeHead(200, { "Content-Type": "image/jpeg", "Content-Length": photo.length });
+      const chunk = Math.ceil(photo.length / 25);
+      let sent = 0;
+      const timer = setInterval(() => {
+        response.write(photo.subarray(sent, sent + chunk));
+        sent += chunk;
+        if (sent >= photo.length) {
+          clearInterval(timer);
+          response.end();
+        }
+      }, 40);
+      response.on("close", () => clearInterval(timer));
+    });
+    await new Promise<void>((resolve) => slow.listen(0, "127.0.0.1", resolve));
+    try {
+      const app = await gallery.open();
+      const slowUrl = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/photo.jpg`;
+      await app.context.route(addresses(photoId).url, (route: Route) => route.continue({ url: slowUrl }));
+      // In the page: each value the ring is given, and the share of the ring its arc covers at that moment.
+      await app.page.evaluate(() => {
+        const samples: Array<{ value: number; drawn: number }> = [];
+        (window as unknown as { ringSamples: typeof samples }).ringSamples = samples;
+        new MutationObserver((records) => {
+          for (const record of records) {
+            const ring = record.target as Element;
+            if (ring.getAttribute("aria-label") !== "Loading image") continue;
+            const circle = ring.querySelector("circle");
+            if (!circle) continue;
+            const style = getComputedStyle(circle);
+            const drawn = 100 * (1 - parseFloat(style.strokeDashoffset) / parseFloat(style.strokeDasharray));
+            samples.push({ value: Number(ring.getAttribute("aria-valuenow")), drawn });
+          }
+        }).observe(document, { attributes: true, attributeFilter: ["aria-valuenow"], subtree: true });
+      });
+      await app.home.openPhoto(photoTile);
+      await app.viewer.photoDrawn();
+      const samples = await app.page.evaluate(() => (window as unknown as { ringSamples: Array<{ value: number; drawn: number }> }).ringSamples);
+      expect(samples.filter((sample) => sample.value > 0 && sample.value < 100).length).toBeGreaterThan(3);
+      expect(samples.filter((sample) => Math.abs(sample.drawn - sample.value) > 1)).toEqual([]);
+    } finally {
+      slow.closeAllConnections();
+      await new Promise((resolve) => slow.close(resolve));
+    }
   });
 
   it("keeps the thumbnail under the broken-image sign when the photo fails", async () => {

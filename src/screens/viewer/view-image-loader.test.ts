@@ -151,6 +151,29 @@ describe("ViewerImageLoader", () => {
     loader.close();
   });
 
+  it("passes on at most one progress report a frame, the latest, and none after the photo is ready", async () => {
+    const frames: Array<() => void> = [];
+    const { loader, states } = load("/held.png", { beforeNextFrame: (task) => frames.push(task) });
+    await vi.waitFor(() => expect(frames).toHaveLength(1));
+    heldBodies.shift()?.();
+    await settled(loader);
+    // Every report while the first frame was awaited went into that frame; none of them is passed on after "ready".
+    expect(frames).toHaveLength(1);
+    frames.shift()?.();
+    expect(fractions(states)).toEqual([0, "ready"]);
+
+    const { loader: second, states: secondStates } = load("/held.png", { beforeNextFrame: (task) => frames.push(task) });
+    await vi.waitFor(() => expect(frames).toHaveLength(1));
+    frames.shift()?.();
+    const [, reported] = fractions(secondStates);
+    expect(reported).toBeGreaterThan(0);
+    expect(reported).toBeLessThan(1);
+    heldBodies.shift()?.();
+    await settled(second);
+    loader.close();
+    second.close();
+  });
+
   it("draws the photo from its bytes, and frees them on close", async () => {
     const { loader } = load("/photo.png");
     const ready = await settled(loader);

@@ -34,6 +34,11 @@ export interface ViewerImageLoaderOptions {
   readonly stallLimitMs: number;
   readonly log: (line: string) => void;
   readonly decode?: ImageDecoder;
+  /**
+   * Runs a task before the next frame is drawn: progress reports, which come with every chunk of bytes, are
+   * passed on at most once a frame. Without it, each is passed on at once.
+   */
+  readonly beforeNextFrame?: (task: () => void) => void;
 }
 
 async function decodeWithImageElement(src: string): Promise<{ width: number; height: number }> {
@@ -76,6 +81,8 @@ export class ViewerImageLoader {
   private readonly decode: ImageDecoder;
   /** The thumbnail drawn until the photo is ready. */
   private readonly preview: ShownImage | null;
+  /** The latest progress report not passed on yet, while a frame is awaited for it. */
+  private unreported: { fraction: number | null } | null = null;
 
   constructor(private readonly options: ViewerImageLoaderOptions) {
     const { address, shown } = options;
@@ -135,9 +142,7 @@ export class ViewerImageLoader {
       throw new Error(`Image ${address}: HTTP ${response.status}`);
     }
     const expected = expectedLength(response);
-    const body = await answer.readBody((loaded) => {
-      if (!signal.aborted) this.change({ phase: "loading", fraction: progressFraction(loaded, expected), preview: this.preview });
-    });
+    const body = await answer.readBody((loaded) => this.progress(progressFraction(loaded, expected)));
     const format = imageFormatOf(new Uint8Array(await body.slice(0, signatureLength).arrayBuffer()), servedType(response));
     if (format === null || format === "svg") return this.decoded(address, released);
     // Typed by its bytes, not by its label: the blob URL can only ever hold a raster image.
@@ -153,6 +158,23 @@ export class ViewerImageLoader {
       release();
       throw error;
     }
+  }
+
+  private progress(fraction: number | null): void {
+    const { beforeNextFrame } = this.options;
+    if (!beforeNextFrame) return this.showProgress(fraction);
+    const awaiting = this.unreported !== null;
+    this.unreported = { fraction };
+    if (awaiting) return;
+    beforeNextFrame(() => {
+      const latest = this.unreported;
+      this.unreported = null;
+      if (latest) this.showProgress(latest.fraction);
+    });
+  }
+
+  private showProgress(fraction: number | null): void {
+    if (!this.abort.signal.aborted && this.current.phase === "loading") this.change({ phase: "loading", fraction, preview: this.preview });
   }
 
   private change(state: ViewerImageState): void {

@@ -56,7 +56,13 @@ function useScreenWidth(): number {
  * that never comes fetches nothing), after the frame that shows it, and closed (its bytes freed) when it goes.
  */
 function useViewerImage(document: PhotoDocument, shownImage: ShownImage | null, log: (line: string) => void): ViewerImageState {
-  const [loader] = useState(() => new ViewerImageLoader({ address: imageAddress(document), shown: shownImage, stallLimitMs: imageStallLimitMs, log }));
+  const [loader] = useState(() => new ViewerImageLoader({
+        address: imageAddress(document),
+        shown: shownImage,
+        stallLimitMs: imageStallLimitMs,
+        log,
+        beforeNextFrame: (task) => requestAnimationFrame(task),
+      }));
   useEffect(() => () => loader.close(), [loader]);
   useOnPageDrawn(() => loader.start());
   return useSyncExternalStore(

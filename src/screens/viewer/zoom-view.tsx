@@ -1,9 +1,10 @@
-import { useCallback, useRef, useState, type CSSProperties, type KeyboardEvent, type RefObject } from "react";
+import { useCallback, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type RefObject } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef } from "react-zoom-pan-pinch";
 import { useOnPageDrawn } from "../../platform/navigation/navigation-stack";
 import type { LoadedImage, ShownImage, ViewerImageState } from "./view-image-loader";
+import "./zoom-view.css";
 
 interface Size {
   readonly width: number;
@@ -153,6 +154,8 @@ function ZoomableImage({
           centerOnInit
           centerZoomedOut
           disablePadding
+          // From the contained scale, a double tap zooms in around the tapped point; from any other, it goes back.
+          doubleClick={{ mode: "toggle" }}
         >
           <TransformComponent wrapperStyle={{ width: view.width, height: view.height }}>
             <ImageStack box={box} preview={preview} photo={photo} style={imageInZoomStyle} onDrawn={onDrawn} />
@@ -165,6 +168,10 @@ function ZoomableImage({
   );
 }
 
+const failedText = "Image could not be loaded";
+/** How the photo is zoomed and panned, for assistive technology. */
+export const zoomHowTo = "Plus and minus zoom in and out, the arrow keys move the photo, 0 shows it whole. A double tap zooms in there, or back out.";
+
 /** Drawn over the image, or over the accent background when there is none: it never takes a gesture. */
 const overlay: CSSProperties = { ...centred, pointerEvents: "none" };
 
@@ -172,8 +179,10 @@ const overlay: CSSProperties = { ...centred, pointerEvents: "none" };
  * The viewer's photo with pan and pinch zoom, as the single page of a horizontal pager (there is no other photo
  * to swipe to). While it loads, or once it has failed, the tile's thumbnail stands in for it where there is one,
  * under the load progress or the broken-image sign. The pager is the photo for assistive technology, named
- * `name`; it takes the focus (through `pagerRef`, and by Tab), and then the keys of `zoomByKey` zoom and pan
- * it. The progress and the sign lie over it, outside it, so that they are announced for themselves.
+ * `name` and described by how it is zoomed: a control with keys of its own (an application, whose keys a
+ * screen reader passes on). It takes the focus (through `pagerRef`, and by Tab), and then the keys of
+ * `zoomByKey` zoom and pan it. The progress and the sign lie over it, outside it, in a status region, so that
+ * they are announced for themselves.
  */
 export function ZoomView({
   state,
@@ -191,6 +200,7 @@ export function ZoomView({
   // Kept once the photo is ready: the stack draws it over the thumbnail, then lets the thumbnail go.
   const [preview] = useState(() => (state.phase === "ready" ? null : state.preview));
   const zoom = useRef<ReactZoomPanPinchContentRef>(null);
+  const howToId = useId();
   const onKeyDown = (event: KeyboardEvent) => {
     if (zoom.current && !event.altKey && !event.ctrlKey && !event.metaKey && zoomByKey(zoom.current, event.key)) event.preventDefault();
   };
@@ -198,20 +208,27 @@ export function ZoomView({
     <>
       <div
         ref={pagerRef}
-        role="img"
+        role="application"
+        aria-roledescription="zoomable photo"
         aria-label={name}
+        aria-describedby={howToId}
         aria-keyshortcuts="+ - 0 ArrowLeft ArrowRight ArrowUp ArrowDown"
         tabIndex={0}
         onKeyDown={onKeyDown}
+        className="zoom-view-pager"
         style={{ ...fill, overflow: "hidden" }}
         data-testid="viewer-pager"
       >
+        <span id={howToId} hidden>
+          {zoomHowTo}
+        </span>
         {(photo || preview) && (
           <ZoomableImage preview={preview} photo={photo} zoomRef={zoom} onDrawn={onImageDrawn} />
         )}
       </div>
-      {state.phase === "loading" && (
-        <div style={overlay}>
+      {/* In the page while the viewer is, so that a failure put in it is announced. */}
+      <div role="status" style={overlay}>
+        {state.phase === "loading" && (
           <CircularProgress
             aria-label="Loading image"
             size={20}
@@ -219,15 +236,15 @@ export function ZoomView({
             thickness={8.8}
             variant={state.fraction === null ? "indeterminate" : "determinate"}
             value={state.fraction === null ? undefined : state.fraction * 100}
-            sx={{ color: "#FFFFFF" }}
+            // The arc is drawn at the value at once: the toolkit's transition, restarted by every report (they
+            // come with each chunk of bytes), would never let it grow.
+            sx={{ color: "#FFFFFF", "& .MuiCircularProgress-circle": { transition: "none" } }}
           />
-        </div>
-      )}
-      {state.phase === "failed" && (
-        <div style={overlay}>
-          <BrokenImageIcon aria-label="Image could not be loaded" sx={{ fontSize: 40, color: "#9E9E9E" }} />
-        </div>
-      )}
+        )}
+        {state.phase === "failed" && (
+          <BrokenImageIcon aria-label={failedText} titleAccess={failedText} sx={{ fontSize: 40, color: "#9E9E9E" }} />
+        )}
+      </div>
     </>
   );
 }
