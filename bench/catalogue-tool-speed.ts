@@ -1,6 +1,6 @@
 /**
  * Measures the catalogue tool on a large batch: makes COUNT camera-like JPEGs of 4000 × 3000 px in a
- * temporary folder, starts a Firestore emulator, runs `add` as the owner would and reports the tool's own
+ * temporary folder, starts a Firestore emulator and a server for the output folder, runs `add` as the owner would and reports the tool's own
  * summary with the cores it kept busy and its resident memory along the run. Everything is removed after.
  * Run: npx tsx bench/catalogue-tool-speed.ts [COUNT]
  */
@@ -12,6 +12,7 @@ import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { startEmulator } from "../test-support/firestore-emulator";
+import { serveFolder } from "../test-support/catalogue-tool/server";
 
 const count = Number(process.argv[2] ?? 1000);
 const width = 4000;
@@ -65,6 +66,8 @@ function sample(pid: number): { rssMb: number; cpuSeconds: number } | undefined 
 const scratch = mkdtempSync(join(tmpdir(), "catalogue-speed-"));
 const photos = join(scratch, "photos");
 const emulator = await startEmulator();
+// The tool creates a document once its files answer at --base-url: the output folder is served here, as a host would.
+const site = await serveFolder(scratch);
 try {
   console.log(`Making ${count} JPEGs of ${width} × ${height} px in ${photos}`);
   const pictures = await Promise.all(Array.from({ length: distinctPictures }, (_, seed) => cameraPicture(seed)));
@@ -79,7 +82,7 @@ try {
   const started = performance.now();
   const child = spawn(
     process.execPath,
-    [tsx, new URL("../tools/catalogue/main.ts", import.meta.url).pathname, "add", "--base-url", "https://lunessa.example/photos", "--out", join(scratch, "out"), photos],
+    [tsx, new URL("../tools/catalogue/main.ts", import.meta.url).pathname, "add", "--base-url", `${site.origin}/out`, "--out", join(scratch, "out"), photos],
     { env: { ...process.env, FIRESTORE_EMULATOR_HOST: emulator.address, GCLOUD_PROJECT: "demo-speed" }, stdio: ["ignore", "pipe", "inherit"] },
   );
   // tsx runs the tool in a child process of its own: follow the deepest descendant.
@@ -120,6 +123,7 @@ try {
   }
   console.log(`Peak resident memory ${Math.max(...samples.map((entry) => entry.rssMb)).toFixed(0)} MB`);
 } finally {
+  await site.close();
   await emulator.stop();
   rmSync(scratch, { recursive: true, force: true });
 }

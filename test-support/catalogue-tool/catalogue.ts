@@ -5,6 +5,7 @@ import { getFirestore, type Firestore } from "firebase-admin/firestore";
 import { inject } from "vitest";
 import { photoCollection } from "../../src/settings";
 import { FirestoreCatalogue } from "../../tools/catalogue/firestore-catalogue";
+import { PendingList, pendingFileOf } from "../../tools/catalogue/pending-photos";
 import type { Progress } from "../../tools/catalogue/progress";
 
 export interface TestCatalogue {
@@ -61,4 +62,9 @@ export class RecordingProgress implements Progress {
   end(summary: string): void {
     this.summary = summary;
   }
+}
+
+/** For a run whose files a host serves as soon as they are written: every check answers that they are served. */
+export function servedAlready(out: string) {
+  return { served: async () => undefined, pending: new PendingList(pendingFileOf(out)) };
 }

@@ -11,12 +11,16 @@ export interface ServedFolder {
   close(): Promise<void>;
 }
 
-export async function serveFolder(folder: string): Promise<ServedFolder> {
+/** With `singlePage`, a missing file is answered as a single-page host answers it: its app's page, with 200. */
+export async function serveFolder(folder: string, { singlePage = false } = {}): Promise<ServedFolder> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
     readFile(join(folder, path)).then(
       (body) => response.writeHead(200, { "Content-Type": types[extname(path)] ?? "application/octet-stream", "Access-Control-Allow-Origin": "*" }).end(body),
-      () => response.writeHead(404).end(),
+      () =>
+        singlePage
+          ? response.writeHead(200, { "Content-Type": "text/html" }).end("<!doctype html><html><body><div id=root></div></body></html>")
+          : response.writeHead(404).end(),
     );
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));

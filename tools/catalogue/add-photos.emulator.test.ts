@@ -10,7 +10,7 @@ import { FirestoreCatalogue } from "./firestore-catalogue";
 import { FileOutputFolder } from "./output-folder";
 import { photoId } from "./prepare-photo";
 import { seedEmulator } from "../../scripts/seed-emulator";
-import { emulatorAddress, RecordingProgress, testCatalogue, type TestCatalogue } from "../../test-support/catalogue-tool/catalogue";
+import { emulatorAddress, RecordingProgress, servedAlready, testCatalogue, type TestCatalogue } from "../../test-support/catalogue-tool/catalogue";
 import { cameraJpeg, fixtureModified, locationOf, looksOf, noLocation, storedPixelsOf, withGpsPointerAstray, writePhotoFolder } from "../../test-support/catalogue-tool/images";
 
 const baseUrl = "https://lunessa.example/photos";
@@ -48,7 +48,7 @@ async function add(catalogue: Catalogue, paths: string[], out: string, settings:
   const summary = await addPhotos(
     paths,
     { baseUrl, category: "lunessa", dryRun: false, out, ...settings },
-    { catalogue, output, progress, concurrency: 4, now: () => performance.now() },
+    { catalogue, output, progress, concurrency: 4, now: () => performance.now(), ...servedAlready(out) },
   );
   return { summary, progress };
 }
@@ -185,7 +185,7 @@ describe("addPhotos", { timeout: 30_000 }, () => {
     const settings = { baseUrl, category: "lunessa", dryRun: false, out };
     const files = readable.map((name) => join(photos, name));
 
-    const first = await addPhotos(files, settings, { catalogue: failingSecondCreate, output, progress, concurrency: 1, now: () => 0 });
+    const first = await addPhotos(files, settings, { catalogue: failingSecondCreate, output, progress, concurrency: 1, now: () => 0, ...servedAlready(out) });
 
     expect(first).toMatchObject({ added: 1, failed: 1, notTried: 2, stopped: "the catalogue failed: 14 UNAVAILABLE: connection reset" });
     expect(progress.stderr).toEqual([
@@ -223,6 +223,7 @@ describe("addPhotos", { timeout: 30_000 }, () => {
       concurrency: 1,
       now: () => 0,
       signal: interruption.signal,
+      ...servedAlready(out),
     });
     expect(summary).toMatchObject({ added: 1, notTried: 3, stopped: "interrupted" });
     expect(progress.stderr).toEqual(["Stopped: interrupted. Run the same command again to go on."]);
@@ -248,6 +249,7 @@ describe("addPhotos", { timeout: 30_000 }, () => {
       output: new FileOutputFolder(gone),
       progress,
       concurrency: 1,
+      ...servedAlready(gone),
       now: () => 0,
     });
     expect(cannotWrite).toMatchObject({ added: 0, failed: 1, notTried: 3 });

@@ -8,6 +8,8 @@ import { photoId, photoIdsIn, preparePhoto, UnreadableImageError } from "./prepa
 import { printable } from "./printable";
 import { summaryLine } from "./progress";
 import { errorText, RunStop, type RunServices } from "./run";
+import type { PendingList, PendingPhoto } from "./pending-photos";
+import type { ServedCheck } from "./served-check";
 
 export interface AddSettings {
   /** Where the published files are served, without a trailing slash. */
@@ -18,8 +20,16 @@ export interface AddSettings {
   out: string;
 }
 
+export interface AddServices extends RunServices {
+  /** Whether a written file is served at its address yet. */
+  served: ServedCheck;
+  /** Where documents wait whose files are not served yet. */
+  pending: PendingList;
+}
+
 export type AddOutcome =
   | { path: string; result: "added"; id: string; file: string; photo: NewPhoto; reencoded?: string }
+  | { path: string; result: "pending"; id: string; file: string; photo: NewPhoto; reencoded?: string; reason: string }
   | { path: string; result: "present"; id: string; sameAs?: string }
   | { path: string; result: "failed"; reason: string }
   | { path: string; result: "not tried" };
@@ -27,6 +37,8 @@ export type AddOutcome =
 export interface AddSummary {
   outcomes: AddOutcome[];
   added: number;
+  /** Written, their documents waiting for the files to be served. */
+  pending: number;
   present: number;
   failed: number;
   notTried: number;
@@ -40,6 +52,8 @@ function describe(outcome: AddOutcome, dryRun: boolean): string | undefined {
       return dryRun
         ? `would add ${outcome.path} as ${outcome.file}, posted ${postdateText(outcome.photo.postdate)}`
         : `added ${outcome.path} as ${outcome.file}`;
+    case "pending":
+      return `written ${outcome.path} as ${outcome.file}, its document pending: ${outcome.reason}`;
     case "present":
       return outcome.sameAs
         ? `already in the catalogue: ${outcome.path} (${outcome.id}, the same photo as ${outcome.sameAs})`
@@ -53,10 +67,11 @@ function describe(outcome: AddOutcome, dryRun: boolean): string | undefined {
 
 /**
  * Adds the photo files under `paths` to the catalogue: writes each photo and its thumbnail into the output
- * folder, then creates its document, never replacing one. A file that fails is reported and skipped; a
- * failing catalogue or output folder stops the run, and running it again goes on where it stopped.
+ * folder, then, once both are served at their addresses, creates its document, never replacing one; a document
+ * whose files are not served yet waits in the pending list for `publish`. A file that fails is reported and
+ * skipped; a failing catalogue or output folder stops the run, and running it again goes on where it stopped.
  */
-export async function addPhotos(paths: readonly string[], settings: AddSettings, services: RunServices): Promise<AddSummary> {
+export async function addPhotos(paths: readonly string[], settings: AddSettings, services: AddServices): Promise<AddSummary> {
   const { catalogue, output, progress } = services;
   const started = services.now();
   const outcomes: AddOutcome[] = [];
@@ -64,7 +79,7 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
     outcomes.push(outcome);
     progress.item(outcome.path, describe(outcome, settings.dryRun), outcome.result === "failed");
     // On stderr, so that a terminal's progress bar shows it too.
-    if (outcome.result === "added" && outcome.reencoded) {
+    if ((outcome.result === "added" || outcome.result === "pending") && outcome.reencoded) {
       progress.warn(
         `${printable(outcome.path)}: ${settings.dryRun ? "would be" : "was"} re-encoded, its metadata being beyond editing in place ` +
           `(${printable(outcome.reencoded)}): the copy is upright and keeps only its colour profile and date`,
@@ -79,11 +94,19 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
   } catch (error) {
     if (error instanceof MixedPostdatesError) {
       progress.warn(`Stopped: ${error.message}`);
-      return { outcomes, added: 0, present: 0, failed: 0, notTried: 0, stopped: error.message };
+      return { outcomes, added: 0, pending: 0, present: 0, failed: 0, notTried: 0, stopped: error.message };
     }
     const stopped = `the catalogue cannot be reached: ${errorText(error)}`;
     progress.warn(`Stopped: ${printable(stopped)}\n${catalogueSettingsHint}`);
-    return { outcomes, added: 0, present: 0, failed: 0, notTried: 0, stopped };
+    return { outcomes, added: 0, pending: 0, present: 0, failed: 0, notTried: 0, stopped };
+  }
+  let pending: Map<string, PendingPhoto>;
+  try {
+    pending = settings.dryRun ? new Map<string, PendingPhoto>() : await services.pending.load();
+  } catch (error) {
+    const stopped = errorText(error);
+    progress.warn(`Stopped: ${printable(stopped)}`);
+    return { outcomes, added: 0, pending: 0, present: 0, failed: 0, notTried: 0, stopped };
   }
 
   const found = await findPhotos(paths, settings.out);
@@ -161,7 +184,10 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
     const place = await placeOf(fileId);
     if (!place) return { path, result: "failed", reason: `its ids (${photoIdsIn(settings.category, fileId).join(", ")}) belong to photos of other categories` };
     const { id } = place;
-    if (place.present) return { path, result: "present", id };
+    if (place.present) {
+      pending.delete(id);
+      return { path, result: "present", id };
+    }
     let releasePixels: Release | undefined;
     let prepared;
     try {
@@ -183,9 +209,15 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
     };
     const added = { path, result: "added", id, file, photo, ...(prepared.reencoded && { reencoded: prepared.reencoded }) } as const;
     if (settings.dryRun) return added;
-    // The files go first: a document only ever points at files that are there.
+    // The files go first, and the document only once they are served: a visitor never meets a tile without its file.
     await output.write(file, prepared.photo);
     await output.write(thumbFile, prepared.thumbnail);
+    const unserved = (await services.served(photo.url, prepared.photo)) ?? (await services.served(photo.thumb, prepared.thumbnail));
+    if (unserved) {
+      pending.set(id, { photo, files: [file, thumbFile] });
+      return { ...added, result: "pending", reason: unserved };
+    }
+    pending.delete(id);
     if (!(await catalogue.create(id, photo))) return { path, result: "present", id };
     return added;
   }
@@ -204,19 +236,43 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
   progress.start(found.files.length + found.problems.length);
   for (const { path, reason } of found.problems) record({ path, result: "failed", reason });
   await eachInPool(found.files, services.concurrency, addOrFail, record);
+  if (!settings.dryRun) {
+    try {
+      await services.pending.save(pending);
+    } catch (error) {
+      stop.note(error);
+      progress.warn(printable(errorText(error)));
+    }
+  }
 
   const stopped = stop.reason;
   const count = (result: AddOutcome["result"]) => outcomes.filter((outcome) => outcome.result === result).length;
-  const summary = { outcomes, added: count("added"), present: count("present"), failed: count("failed"), notTried: count("not tried"), stopped };
+  const summary = {
+    outcomes,
+    added: count("added"),
+    pending: count("pending"),
+    present: count("present"),
+    failed: count("failed"),
+    notTried: count("not tried"),
+    stopped,
+  };
   if (stopped) progress.warn(`Stopped: ${printable(stopped)}. Run the same command again to go on.`);
   const seconds = (services.now() - started) / 1000;
   const counts: [string, number][] = [
     [settings.dryRun ? "would add" : "added", summary.added],
+    ...(summary.pending ? [["pending", summary.pending] as [string, number]] : []),
     ["already in the catalogue", summary.present],
     ["failed", summary.failed],
   ];
   if (summary.notTried) counts.push(["not tried", summary.notTried]);
-  const reencoded = outcomes.filter((outcome) => outcome.result === "added" && outcome.reencoded).length;
+  if (pending.size > 0) {
+    progress.warn(
+      `${pending.size} ${pending.size === 1 ? "photo waits" : "photos wait"} in ${printable(services.pending.path)} until ` +
+        `${pending.size === 1 ? "its files are" : "their files are"} served at --base-url. Publish the files of ${printable(settings.out)} ` +
+        `(with Firebase Hosting: build and deploy), then run: npm run catalogue -- publish --out ${printable(settings.out)}`,
+    );
+  }
+  const reencoded = outcomes.filter((outcome) => (outcome.result === "added" || outcome.result === "pending") && outcome.reencoded).length;
   const line = `${summaryLine(counts, "file", outcomes.length, seconds)}${reencoded ? `; ${reencoded} of them re-encoded (named above)` : ""}`;
   progress.end(settings.dryRun ? `${line} (dry run: nothing was written)` : line);
   return summary;

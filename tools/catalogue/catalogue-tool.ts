@@ -13,6 +13,9 @@ import { FirestoreCatalogue } from "./firestore-catalogue";
 import { FileOutputFolder } from "./output-folder";
 import { BarProgress, LineProgress } from "./progress";
 import { removePhotos } from "./remove-photos";
+import { PendingList, pendingFileOf } from "./pending-photos";
+import { publishPhotos } from "./publish-photos";
+import { servedCheck } from "./served-check";
 
 const exitCodes = { done: 0, failed: 1, usage: 2 } as const;
 
@@ -20,7 +23,7 @@ async function run(command: Exclude<Command, { name: "help" }>): Promise<number>
   // remove deletes from a folder only when given one, and never makes it.
   const output = new FileOutputFolder(command.out ?? ".");
   let removedPartials = 0;
-  if (!command.dryRun && command.name !== "remove") {
+  if (!command.dryRun && (command.name === "add" || command.name === "thumbs")) {
     try {
       removedPartials = await output.open();
     } catch (error) {
@@ -50,7 +53,7 @@ async function run(command: Exclude<Command, { name: "help" }>): Promise<number>
   };
   process.on("SIGINT", onInterrupt);
   if (removedPartials) progress.warn(`Removed ${removedPartials} partly written ${removedPartials === 1 ? "file" : "files"} that an interrupted run left in ${printable(command.out ?? ".")}.`);
-  const warning = command.name === "remove" ? undefined : baseUrlWarning(command.baseUrl, process.env);
+  const warning = command.name === "add" || command.name === "thumbs" ? baseUrlWarning(command.baseUrl, process.env) : undefined;
   if (warning) progress.warn(warning);
   try {
     const services = {
@@ -61,13 +64,26 @@ async function run(command: Exclude<Command, { name: "help" }>): Promise<number>
       now: () => performance.now(),
       signal: interruption.signal,
     };
-    const summary =
-      command.name === "add"
-        ? await addPhotos(command.paths, command, services)
-        : command.name === "remove"
-          ? await removePhotos(command.ids, command, services)
-          : await addThumbs(command, { ...services, fetchImage: imageFetcher({ privateAddresses: isPrivateHost(command.baseUrl) }) });
-    return summary.failed || summary.notTried || summary.stopped ? exitCodes.failed : exitCodes.done;
+    // The tool's own addresses (from --base-url, or kept by add) may be of this machine when the photos are served from it.
+    const served = servedCheck((address) => imageFetcher({ privateAddresses: isPrivateHost(address) })(address));
+    const pending = new PendingList(pendingFileOf(command.out ?? "."));
+    let summary: { failed: number; notTried: number; stopped: string | undefined; pending?: number };
+    switch (command.name) {
+      case "add":
+        summary = await addPhotos(command.paths, command, { ...services, served, pending });
+        // Pending documents are the recipe's next step, not a failure.
+        return summary.failed || summary.notTried || summary.stopped ? exitCodes.failed : exitCodes.done;
+      case "thumbs":
+        summary = await addThumbs(command, { ...services, fetchImage: imageFetcher({ privateAddresses: isPrivateHost(command.baseUrl) }) });
+        break;
+      case "publish":
+        summary = await publishPhotos(command, { ...services, served, pending });
+        break;
+      case "remove":
+        summary = await removePhotos(command.ids, command, services);
+        break;
+    }
+    return summary.failed || summary.notTried || summary.stopped || summary.pending ? exitCodes.failed : exitCodes.done;
   } finally {
     process.off("SIGINT", onInterrupt);
     await deleteApp(app);

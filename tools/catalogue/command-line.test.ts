@@ -17,6 +17,7 @@ describe("parseCommandLine", () => {
     { args: ["add", "--base-url", "https://Lunessa.Example", "--out", "o", "a.jpg"], command: { name: "add", baseUrl: "https://lunessa.example", paths: ["a.jpg"] } },
     { args: ["remove", "a1", "b2", "a1"], command: { name: "remove", ids: ["a1", "b2"], out: undefined, category: "lunessa", dryRun: false } },
     { args: ["remove", "--out", "public/photos", "--dry-run", "a1"], command: { name: "remove", ids: ["a1"], out: "public/photos", dryRun: true } },
+    { args: ["publish", "--out", "public/photos", "--dry-run"], command: { name: "publish", out: "public/photos", dryRun: true } },
     { args: ["--help"], command: { name: "help" } },
     { args: ["add", "-h"], command: { name: "help" } },
   ])("reads $args as the command it gives", ({ args, command }) => {
@@ -24,8 +25,11 @@ describe("parseCommandLine", () => {
   });
 
   it.each([
-    { args: [], message: "no command: add, thumbs, remove" },
-    { args: ["delete", ...site], message: "unknown command delete: add, thumbs, remove" },
+    { args: [], message: "no command: add, thumbs, publish, remove" },
+    { args: ["delete", ...site], message: "unknown command delete: add, thumbs, publish, remove" },
+    { args: ["publish"], message: "--out is missing" },
+    { args: ["publish", ...site], message: "publish takes no --base-url" },
+    { args: ["publish", "--out", "o", "a.jpg"], message: "publish takes no paths (given: a.jpg)" },
     { args: ["remove"], message: "no id: give the ids of the photos to remove" },
     { args: ["remove", ...site, "a1"], message: "remove takes no --base-url" },
     ...["redavore/a1", "..", "__name__", ""].map((id) => ({ args: ["remove", id], message: "is not a photo's id" })),

@@ -3,12 +3,15 @@ import { parseArgs } from "node:util";
 export const usage = `Usage:
   npm run catalogue -- add --base-url URL --out DIR [--category lunessa] [--dry-run] PATH...
   npm run catalogue -- thumbs --base-url URL --out DIR [--category lunessa] [--dry-run]
+  npm run catalogue -- publish --out DIR [--dry-run]
   npm run catalogue -- remove [--out DIR] [--category lunessa] [--dry-run] ID...
 
 add     Adds the photo files given and the JPEG, PNG and WebP files in the folders given (recursively):
         writes each photo, less its location metadata, and its thumbnail into DIR, then creates
-        its document. A photo already in the catalogue is left as it is.
+        its document once both files are served at URL; until then the document waits in a list
+        beside DIR. A photo already in the catalogue is left as it is.
 thumbs  Gives every photo of the category without a thumbnail one, made from its "url".
+publish Creates the documents waiting beside DIR whose files are now served.
 remove  Takes the photos of the category with these ids off the gallery: deletes their documents, then,
         with --out, the files of DIR that the documents named.
 
@@ -32,10 +35,11 @@ interface Common {
 export type Command =
   | ({ name: "add"; paths: string[] } & Common)
   | ({ name: "thumbs" } & Common)
+  | { name: "publish"; out: string; dryRun: boolean }
   | { name: "remove"; ids: string[]; out: string | undefined; category: string; dryRun: boolean }
   | { name: "help" };
 
-const commands = ["add", "thumbs", "remove"];
+const commands = ["add", "thumbs", "publish", "remove"];
 
 /** A document id as Firestore takes one; anything else could only be a slip of the hand. */
 function documentId(text: string): string {
@@ -85,12 +89,18 @@ export function parseCommandLine(args: readonly string[]): Command {
   const { values, positionals } = parsed;
   if (values.help) return { name: "help" };
   const [name, ...paths] = positionals;
-  if (name !== "add" && name !== "thumbs" && name !== "remove") {
+  if (name !== "add" && name !== "thumbs" && name !== "publish" && name !== "remove") {
     const known = commands.join(", ");
     throw new UsageError(name === undefined ? `no command: ${known}` : `unknown command ${name}: ${known}`);
   }
   const category = values.category.trim();
   if (!category) throw new UsageError("--category must not be empty");
+  if (name === "publish") {
+    if (values["base-url"] !== undefined) throw new UsageError("publish takes no --base-url: the pending documents hold their addresses");
+    if (paths.length > 0) throw new UsageError(`publish takes no paths (given: ${paths.join(" ")})`);
+    if (!values.out) throw new UsageError("--out is missing: give the folder that add wrote the photos into");
+    return { name, out: values.out, dryRun: values["dry-run"] };
+  }
   if (name === "remove") {
     if (values["base-url"] !== undefined) throw new UsageError("remove takes no --base-url: the documents name their files");
     if (paths.length === 0) throw new UsageError("no id: give the ids of the photos to remove");

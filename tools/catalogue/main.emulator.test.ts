@@ -45,7 +45,7 @@ describe("npm run catalogue", { timeout: 60_000 }, () => {
     { args: ["add", "--base-url", "ftp://lunessa.example/photos", "--out", out, photos], message: "--base-url ftp://lunessa.example/photos is not an http(s) address" },
     { args: ["add", "--base-url", "https://lunessa.example/photos", photos], message: "--out is missing" },
     { args: ["add", "--base-url", "https://lunessa.example/photos", "--out", out], message: "no path" },
-    { args: ["\x1b]0;owned\x07"], message: String.raw`unknown command \x1b]0;owned\x07: add, thumbs, remove` },
+    { args: ["\x1b]0;owned\x07"], message: String.raw`unknown command \x1b]0;owned\x07: add, thumbs, publish, remove` },
   ])("exits with 2 and says why: $message", async ({ args, message }) => {
     const run = await catalogue(args);
     expect(run).toMatchObject({ status: 2, stdout: "" });

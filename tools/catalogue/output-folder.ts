@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { lstat, mkdir, readdir, rename, rm, writeFile } from "node:fs/promises";
+import { lstat, mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 
 /** Where the tool puts the files it publishes. */
@@ -8,6 +8,8 @@ export interface OutputFolder {
   write(name: string, bytes: Uint8Array): Promise<void>;
   /** Whether the folder holds a file of that name. */
   has(name: string): Promise<boolean>;
+  /** The file's bytes; undefined when there is none. */
+  read(name: string): Promise<Buffer | undefined>;
   /** Deletes the file of that name, if there is one. */
   remove(name: string): Promise<void>;
 }
@@ -76,6 +78,15 @@ export class FileOutputFolder implements OutputFolder {
       (status) => status.isFile(),
       () => false,
     );
+  }
+
+  async read(name: string): Promise<Buffer | undefined> {
+    if (!(await this.has(name))) return undefined;
+    try {
+      return await readFile(join(this.folder, name));
+    } catch (error) {
+      throw new OutputError(`cannot read ${join(this.folder, name)}: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   async remove(name: string): Promise<void> {

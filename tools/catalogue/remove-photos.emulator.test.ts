@@ -6,7 +6,7 @@ import { photoCollection } from "../../src/settings";
 import { addPhotos } from "./add-photos";
 import { FileOutputFolder } from "./output-folder";
 import { removePhotos, type RemoveSettings } from "./remove-photos";
-import { RecordingProgress, testCatalogue, type TestCatalogue } from "../../test-support/catalogue-tool/catalogue";
+import { RecordingProgress, servedAlready, testCatalogue, type TestCatalogue } from "../../test-support/catalogue-tool/catalogue";
 import { writePhotoFolder } from "../../test-support/catalogue-tool/images";
 import { serveFolder, type ServedFolder } from "../../test-support/catalogue-tool/server";
 
@@ -37,7 +37,7 @@ async function withPhotos() {
   const out = join(scratch, name);
   const output = new FileOutputFolder(out);
   await output.open();
-  const services = { catalogue: test.catalogue, output, progress: new RecordingProgress(), concurrency: 4, now: () => 0 };
+  const services = { catalogue: test.catalogue, output, progress: new RecordingProgress(), concurrency: 4, now: () => 0, ...servedAlready(out) };
   await addPhotos([photos], { baseUrl: `${site.origin}/${name}`, category: "lunessa", dryRun: false, out }, services);
   const ids = Object.keys(await test.documents()).sort();
   expect(ids).toHaveLength(4);
