@@ -12,7 +12,8 @@ import { anchorAt, gridShapeFor, imageBoxOf, offsetOf, tileMargin, type GridAnch
 import { useGridTabOrder } from "./grid-keyboard";
 import { GridSight } from "./grid-sight";
 import { GridSightContext, PhotoTile, TileImageSizingContext } from "./photo-tile";
-import { buildOrder, rowsShown, showsBetween, withRowBuilt } from "./rows-in-turn";
+import { buildOrder, showsBetween } from "./rows-in-turn";
+import { useRowsInTurn } from "./use-rows-in-turn";
 
 const loadingStripHeight = 30;
 /** How long the images in view at the start may hold back the rest. */
@@ -73,29 +74,6 @@ function useKeptInView(scrollRef: RefObject<HTMLElement | null>, shape: GridShap
     if (current?.shape === shapeScrolled && current.movedTo !== undefined && Math.abs(offset - current.movedTo) < 1) return;
     anchor.current = { shape: shapeScrolled, at: anchorAt(offset, shapeScrolled) };
   }, []);
-}
-
-/**
- * Which of the `wanted` rows (in build order) to build: those built already, and one more in each task until all
- * are, so that no task keeps the page busy for long, at the start as after a jump that brings a whole screen of new
- * rows at once. A row that comes into the overscan as the grid scrolls is built in the next task, before it shows.
- */
-function useRowsInTurn(wanted: readonly number[]): { shown: ReadonlySet<number>; allShown: boolean } {
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set());
-  const { shown, next } = rowsShown(built, wanted);
-  const latest = useRef({ shown, wanted });
-  useLayoutEffect(() => {
-    latest.current = { shown, wanted };
-  });
-  useLayoutEffect(() => {
-    if (next === undefined) return;
-    let live = true;
-    void yieldToMain().then(() => live && setBuilt(withRowBuilt(latest.current.shown, next, latest.current.wanted)));
-    return () => {
-      live = false;
-    };
-  }, [next]);
-  return { shown, allShown: shown.size === wanted.length };
 }
 
 const gridColumnStyle: CSSProperties = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" };

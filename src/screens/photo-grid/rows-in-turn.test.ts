@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildOrder, rowsShown, withRowBuilt, type PlacedRow } from "./rows-in-turn";
+import { buildOrder, type PlacedRow } from "./rows-in-turn";
 
 /** Rows `first` to `last` of a grid whose rows are 100 high. */
 function rows(first: number, last: number): PlacedRow[] {
@@ -14,52 +14,5 @@ describe("buildOrder", () => {
     { case: "the end of the grid, rows only above the view", placed: rows(3, 7), view: [550, 800], order: [5, 6, 7, 4, 3] },
   ])("$case", ({ placed, view, order }) => {
     expect(buildOrder(placed, view[0]!, view[1]!)).toEqual(order);
-  });
-});
-
-describe("rows built in turn", () => {
-  /** Plays the grid's tasks: each shows what `rowsShown` gives, then builds `next` for the task after. */
-  function play(wantedPerTask: number[][]): number[][] {
-    let built: ReadonlySet<number> = new Set();
-    return wantedPerTask.map((wanted) => {
-      const { shown, next } = rowsShown(built, wanted);
-      if (next !== undefined) built = withRowBuilt(shown, next, wanted);
-      return [...shown];
-    });
-  }
-
-  it("builds the grid's very first row at once, then one more row in each task", () => {
-    expect(play([[0, 1, 2], [0, 1, 2], [0, 1, 2], [0, 1, 2]])).toEqual([[0], [0, 1], [0, 1, 2], [0, 1, 2]]);
-  });
-
-  it("builds none of the rows a jump brings in the task of the jump, then one in each task, those in view first", () => {
-    const atTop = [0, 1, 2, 3];
-    const atEnd = [5, 6, 7, 4, 3];
-    expect(play([atTop, atTop, atTop, atTop, atTop, atEnd, atEnd, atEnd, atEnd, atEnd, atEnd])).toEqual([
-      [0],
-      [0, 1],
-      [0, 1, 2],
-      [0, 1, 2, 3],
-      [0, 1, 2, 3],
-      [3],
-      [5, 3],
-      [5, 6, 3],
-      [5, 6, 7, 3],
-      [5, 6, 7, 4, 3],
-      [5, 6, 7, 4, 3],
-    ]);
-  });
-
-  it("builds a row that comes into the overscan while the others stay in the next task, and again one that left and came back", () => {
-    expect(play([[0, 1], [0, 1], [0, 1, 2], [0, 1, 2], [1, 2, 3], [1, 2, 3], [0, 1, 2], [0, 1, 2]])).toEqual([
-      [0],
-      [0, 1],
-      [0, 1],
-      [0, 1, 2],
-      [1, 2],
-      [1, 2, 3],
-      [1, 2],
-      [0, 1, 2],
-    ]);
   });
 });

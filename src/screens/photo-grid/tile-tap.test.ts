@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { TileTap, longPressMs, tapSlop } from "./tile-tap";
+import { TileTap } from "./tile-tap";
 
 type Step =
   | { down: [number, number]; at: number; touch: boolean }
@@ -35,6 +35,10 @@ function play(steps: Step[]) {
   return { viewers, tapsOnLift };
 }
 
+/** The platform's touch slop, 10 px, and a long press from half a second on: the values a tap is held to here. */
+const tapSlop = 10;
+const longPressMs = 500;
+
 const touchDown = { down: [100, 100] as [number, number], at: 0, touch: true };
 const mouseDown = { ...touchDown, touch: false };
 
@@ -53,6 +57,12 @@ describe("TileTap", () => {
       tapsOnLift: [false],
     },
     {
+      name: "a finger that wanders as far as the slop, 10 px, and lifts there still taps",
+      steps: [touchDown, { move: [100 + tapSlop, 100] }, { up: [100 + tapSlop, 100], at: 80 }],
+      viewers: ["opened"],
+      tapsOnLift: [true],
+    },
+    {
       name: "a finger that wanders beyond the slop throws it away, even back where it started",
       steps: [touchDown, { move: [100 + tapSlop + 1, 100] }, { up: [100, 100], at: 120 }],
       viewers: ["discarded"],
@@ -63,6 +73,12 @@ describe("TileTap", () => {
       steps: [touchDown, { up: [100, 100 + tapSlop + 1], at: 80 }],
       viewers: ["discarded"],
       tapsOnLift: [false],
+    },
+    {
+      name: "a press held for half a second, no longer, still taps",
+      steps: [touchDown, { up: [100, 100], at: longPressMs }],
+      viewers: ["opened"],
+      tapsOnLift: [true],
     },
     {
       name: "a long press is no tap",

@@ -15,9 +15,9 @@ export interface Point {
 }
 
 /** How far a finger may wander, in CSS pixels, and the press still be a tap (the platform's touch slop). */
-export const tapSlop = 10;
+const tapSlop = 10;
 /** A touch held longer than this is a long press, not a tap. */
-export const longPressMs = 500;
+const longPressMs = 500;
 
 /**
  * One tile's presses. `down`, `move`, `up` and `cancel` follow the primary pointer; `click` is the activation
