@@ -9,13 +9,24 @@ export class MissingFieldError extends Error {
 }
 
 /**
- * The database could not be reached: the device is offline, or no answer came. A write that fails so may be sent
- * again; one that the database refused (its rules, a missing document) fails with any other error.
+ * The database could not be reached: the device is offline, or no answer came (in time). A write that fails so
+ * may be sent again; one that the database refused (its rules, a missing document) fails with any other error.
  */
 export class StoreUnreachableError extends Error {
-  constructor(options?: { cause?: unknown }) {
-    super("The database could not be reached", options);
+  constructor(options?: { cause?: unknown; message?: string }) {
+    super(options?.message ?? "The database could not be reached", options);
     this.name = "StoreUnreachableError";
+  }
+}
+
+/**
+ * The database answered that it cannot take the request now: too many writes at once to one document, or a quota
+ * used up for the moment. A write that fails so may be sent again later, the later the more often it failed.
+ */
+export class StoreBusyError extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super("The database is too busy for this request now", options);
+    this.name = "StoreBusyError";
   }
 }
 

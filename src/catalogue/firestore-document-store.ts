@@ -17,6 +17,7 @@ import {
 } from "firebase/firestore/lite";
 import {
   Increment,
+  StoreBusyError,
   StoreUnreachableError,
   type DocumentReference,
   type DocumentStore,
@@ -73,14 +74,22 @@ function exactFields(snapshot: QueryDocumentSnapshot): Record<string, unknown> {
 }
 
 /**
- * Whether a failed request never reached the database or got no answer from it. The lite client reports a request
- * that fetch could not make (offline, connection refused) as "unknown", having no HTTP status to map; 503 and 504
- * become "unavailable" and "deadline-exceeded". Refusals have codes of their own ("permission-denied", "not-found").
- * Told by its code: the client's errors are not `instanceof FirestoreError` (their base class resets the prototype).
+ * A failed request as the app tells it: `StoreUnreachableError` when it never reached the database or got no answer
+ * from it, `StoreBusyError` when the database put it off, else the client's own error (a refusal). The lite client
+ * reports a request that fetch could not make (offline, connection refused) as "unknown", having no HTTP status to
+ * map; 503 and 504 become "unavailable" and "deadline-exceeded", 409 (contention on one document) "aborted" and 429
+ * "resource-exhausted". Refusals have codes of their own ("permission-denied", "not-found", and "invalid-argument"
+ * or, for a 400 answer, "failed-precondition"). An answer whose body is no JSON at all (a proxy's or a captive
+ * portal's page) makes the client throw a SyntaxError: something other than the database answered. Told by its
+ * code: the client's errors are not `instanceof FirestoreError` (their base class resets the prototype).
  */
-function isUnreachable(error: unknown): boolean {
+function storeError(error: unknown): unknown {
   const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
-  return code === "unknown" || code === "unavailable" || code === "deadline-exceeded";
+  if (code === "unknown" || code === "unavailable" || code === "deadline-exceeded" || error instanceof SyntaxError) {
+    return new StoreUnreachableError({ cause: error });
+  }
+  if (code === "aborted" || code === "resource-exhausted") return new StoreBusyError({ cause: error });
+  return error;
 }
 
 /** The catalogue in Cloud Firestore, through the lite client (plain requests, no listeners or local cache). */
@@ -114,7 +123,7 @@ export class FirestoreDocumentStore implements DocumentStore {
     try {
       await updateDoc(doc(this.db, ref.path), changes);
     } catch (error) {
-      throw isUnreachable(error) ? new StoreUnreachableError({ cause: error }) : error;
+      throw storeError(error);
     }
   }
 }

@@ -18,6 +18,17 @@ export const imageStallLimitMs = 20_000;
 /** Where count increments that could not reach the database wait to be sent (a `localStorage` key), and how many. */
 export const countOutboxKey = "outbox";
 export const countOutboxCapacity = 200;
+/**
+ * A count write with no answer for this long is taken for one that failed: its raise is kept and sent again (it
+ * may then count twice, if the database did take the first one).
+ */
+export const countWriteTimeLimitMs = 15_000;
+/**
+ * Kept raises are sent again after a failure with exponential backoff: about `firstMs` after the first, twice as
+ * long after each further one, never more than `maxMs`; each wait is drawn at random from its upper half, so that
+ * many phones put off by one busy photo do not come back at the same moment.
+ */
+export const countRetryBackoff = { firstMs: 2_000, maxMs: 5 * 60_000 };
 
 /** Where the time of the last reload for a part whose code was gone is kept (a `sessionStorage` key). */
 export const reloadForNewBuildKey = "reloadForNewBuild";
