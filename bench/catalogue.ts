@@ -7,8 +7,11 @@ import type { SeedRecord } from "../test-support/emulator-rest";
 import { makeThumbnail } from "../tools/catalogue/thumbnail";
 
 import { samplePhotosFolder as photosDirectory } from "../scripts/sample-photos-folder";
-/** Where, under the served build, the benchmark's thumbnails are written. */
-const thumbnailFolder = "bench-thumbs";
+/**
+ * Where, under the served build, the benchmark's thumbnails are written: under photos/, which the hosting caches
+ * for a year as never changing, as it does a hosted catalogue's thumbnails.
+ */
+const thumbnailFolder = "photos/bench-thumbs";
 
 export interface BenchCatalogue {
   readonly records: readonly SeedRecord[];

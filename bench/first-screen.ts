@@ -1,10 +1,13 @@
 /**
  * Time to the first screen of photos: from navigation start until a frame has been painted in which every
- * photo of the first screen is loaded, decoded and fully shown (no fade still running).
+ * photo of the first screen is loaded, decoded and fully shown (no fade still running), by two clocks: the page's
+ * own (the task after the frame in which its scripts see every photo shown) and the screenshots' (the first frame
+ * the browser drew from which the first screen's photos look as they do once settled).
  */
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { watchImageRequests } from "./image-requests";
-import { phonePage } from "./phone";
+import { pageIn, phonePage } from "./phone";
+import { recordScreen, type Box } from "./screen-frames";
 
 /** Which photos make a page's first screen. */
 export interface FirstScreenPhotos {
@@ -29,8 +32,10 @@ export interface Milestones {
 }
 
 export interface FirstScreenRun {
-  /** Milliseconds from navigation start to the painted frame. */
+  /** Milliseconds from navigation start to the painted frame, by the page's clock. */
   readonly milliseconds: number;
+  /** Milliseconds from navigation start to the first drawn frame showing the settled first screen, by the screenshots. */
+  readonly onScreen: number;
   /** How many photos the first screen held. */
   readonly photos: number;
   /** Bytes of images that had arrived by then. */
@@ -172,16 +177,72 @@ export function firstScreenShown(photos: FirstScreenPhotos & { giveUpMs: number 
   });
 }
 
+/** In the page: the boxes of the first `count` photos of the first screen, as far as they show in the list's area. */
+function firstScreenBoxes({ photos, count }: { photos: FirstScreenPhotos; count: number }): Box[] {
+  const area = photos.within ? document.querySelector(photos.within)?.getBoundingClientRect() : undefined;
+  const [top, bottom] = [Math.max(0, area?.top ?? 0), Math.min(window.innerHeight, area?.bottom ?? window.innerHeight)];
+  const [left, right] = [Math.max(0, area?.left ?? 0), Math.min(window.innerWidth, area?.right ?? window.innerWidth)];
+  return [...document.querySelectorAll(photos.items)].slice(0, count).flatMap((item) => {
+    const box = item.getBoundingClientRect();
+    const [x, y] = [Math.max(box.left, left), Math.max(box.top, top)];
+    const [width, height] = [Math.min(box.right, right) - x, Math.min(box.bottom, bottom) - y];
+    return width > 0 && height > 0 ? [{ x, y, width, height }] : [];
+  });
+}
+
+/** How long the screen is watched after the page's clock has stopped, for whatever still changes to settle. */
+const settleMs = 1500;
+
+/**
+ * A first visit to `url` in this phone's profile, long enough for what it keeps for the next one: its first
+ * screen, the service worker's install where `withWorker`, then a while for what the worker keeps of what was shown.
+ */
+async function firstVisit(page: Page, url: string, photos: FirstScreenPhotos, withWorker: boolean): Promise<void> {
+  await page.goto(url, { waitUntil: "commit" });
+  await page.evaluate(firstScreenShown, { ...photos, giveUpMs });
+  await page.waitForTimeout(2000);
+  if (withWorker) {
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForTimeout(1000);
+  }
+}
+
+export interface FirstScreenOptions {
+  /** Measures a second visit: the page was opened once before in the same profile and closed, its worker stopped. */
+  readonly repeatVisit?: { readonly withWorker: boolean };
+}
+
 /** Opens `url` in a fresh phone page and waits for its first screen of photos. */
-export async function firstScreen(browser: Browser, url: string, photos: FirstScreenPhotos, fullSizeAddresses: ReadonlySet<string>): Promise<FirstScreenRun> {
-  const { context, page, cdp } = await phonePage(browser);
+export async function firstScreen(
+  browser: Browser,
+  url: string,
+  photos: FirstScreenPhotos,
+  fullSizeAddresses: ReadonlySet<string>,
+  options: FirstScreenOptions = {},
+): Promise<FirstScreenRun> {
+  const first = await phonePage(browser);
+  const { context } = first;
   try {
+    if (options.repeatVisit) {
+      await firstVisit(first.page, url, photos, options.repeatVisit.withWorker);
+      await first.page.close();
+    }
+    const { page, cdp } = options.repeatVisit ? await pageIn(context) : first;
+    // As after a while away: the worker has to start again for the visit.
+    if (options.repeatVisit) {
+      await cdp.send("ServiceWorker.enable");
+      await cdp.send("ServiceWorker.stopAllWorkers");
+    }
     const images = await watchImageRequests(cdp);
     await context.addInitScript(recordLongTasks);
+    const screen = await recordScreen(page, cdp);
     await page.goto(url, { waitUntil: "commit" });
     const shown = await page.evaluate(firstScreenShown, { ...photos, giveUpMs });
+    await page.waitForTimeout(settleMs);
+    const onScreen = await screen.settledAt(await page.evaluate(firstScreenBoxes, { photos, count: shown.photos }));
     return {
       milliseconds: shown.shownAt,
+      onScreen,
       photos: shown.photos,
       imageBytes: images.bytesBy(shown.timeOrigin + shown.shownAt),
       longTasks: shown.longTasks,

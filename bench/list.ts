@@ -1,7 +1,7 @@
 /** The endless list: its DOM and heap after paging through the whole catalogue, and its long tasks while appending and flinging. */
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { watchImageRequests } from "./image-requests";
-import { cpuSlowdown, phonePage } from "./phone";
+import { cpuSlowdown, phonePage, type PhonePage } from "./phone";
 
 const tileSelector = '[data-testid="photo-tile"]';
 
@@ -87,6 +87,23 @@ export interface ListFigures {
   readonly flingLongTasks: number[][];
   /** Full-size photo addresses asked for while paging through the list, where no viewer was opened. */
   readonly fullSizeFetched: string[];
+}
+
+/**
+ * A fresh Home, paged at full CPU speed until it holds at least `count` photos, for flinging; the phone is left at
+ * full speed.
+ */
+export async function homeWithPhotos(browser: Browser, appUrl: string, count: number): Promise<PhonePage> {
+  const phone = await phonePage(browser);
+  await phone.throttle(1);
+  await phone.page.goto(appUrl);
+  await phone.page.locator(tileSelector).first().waitFor();
+  await phone.page.evaluate(pageHelpers);
+  for (let pages = 1; pages * 16 < count; pages += 1) {
+    if ((await appendNextPage(phone.page)) === "end") break;
+    if (pages % 25 === 0) console.log(`  app: ${pages} pages`);
+  }
+  return phone;
 }
 
 const scrollToTop = (page: Page) =>

@@ -17,6 +17,11 @@ export async function phonePage(browser: Browser, options: { javaScriptEnabled?:
   const context = await browser.newContext({ ...benchPhone, ...options });
   // tsx compiles the functions handed to page.evaluate with calls to its own __name helper.
   await context.addInitScript({ content: "globalThis.__name = (fn) => fn;" });
+  return pageIn(context);
+}
+
+/** Another page of the same phone (the same profile: its caches, storage and service workers), as slow. */
+export async function pageIn(context: BrowserContext): Promise<PhonePage> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const throttle = async (rate: number) => {

@@ -16,23 +16,27 @@ import { startEmulator } from "../test-support/firestore-emulator";
 import { appName } from "../src/settings";
 import { benchCatalogue, writeThumbnails } from "./catalogue";
 import { firstScreen, shellWithoutScript, type FirstScreenPhotos, type FirstScreenRun } from "./first-screen";
+import { flingRounds, pageBareList, type FlingRun } from "./fling";
 import { lighthouseRounds } from "./lighthouse";
-import { listFigures } from "./list";
+import { homeWithPhotos, listFigures } from "./list";
+import { phonePage } from "./phone";
 import { writeReadmeTable } from "./readme-table";
 import { sampled, withSpread, type Sampled } from "./stats";
 import { allJavaScriptGzip, startPathJavaScript } from "./start-path";
-import { viewerOpen, type ViewerOpenRun } from "./viewer-open";
+import { bareFullPhoto, viewerOpen, type ViewerOpenRun } from "./viewer-open";
 
 const projectId = "demo-lunessa-bench";
 // One folder per run, so that benchmarks side by side never serve each other's build.
 const outDir = `dist-bench-${process.pid}`;
-const allGroups = ["screen", "list", "viewer", "lighthouse"];
-/** BENCH_FIGURES=screen,list,viewer,lighthouse measures only those groups (the sizes always come). */
+const allGroups = ["screen", "list", "fling", "viewer", "lighthouse"];
+/** BENCH_FIGURES=screen,list,fling,viewer,lighthouse measures only those groups (the sizes always come). */
 const figureGroups = new Set((process.env.BENCH_FIGURES ?? allGroups.join(",")).split(","));
 const photoCount = Number(process.env.BENCH_PHOTOS ?? 10_000);
 /** Rounds of interleaved runs (app, then bare page) for the browser timings. */
 const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
 const lighthouseRoundCount = 5;
+/** The fling runs on lists that hold this many photos (fewer with a smaller catalogue). */
+const flingPhotos = Math.min(2000, photoCount);
 /** BENCH_LIGHTHOUSE_REPORTS=folder keeps every Lighthouse run's report, trace and network log there. */
 /** Only a run of every group at the standing sizes writes the results file. */
 const fullRun = allGroups.every((group) => figureGroups.has(group)) && !process.env.BENCH_PHOTOS && !process.env.BENCH_ROUNDS;
@@ -60,34 +64,47 @@ const times = (value: number, noun: string) => `${value} ${noun}${value === 1 ? 
 /** "6", or "6–8" when the runs differed. */
 const countRange = (value: Sampled) => (value.min === value.max ? count(value.min) : `${count(value.min)}–${count(value.max)}`);
 
-function firstScreenFigures(app: FirstScreenRun[], bare: FirstScreenRun[]): Figure[] {
-  const appTime = sampled(app.map((run) => run.milliseconds));
-  const bareTime = sampled(bare.map((run) => run.milliseconds));
-  const ratios = sampled(app.map((run, index) => run.milliseconds / bare[index]!.milliseconds));
+/** "app / bare ms; ratio r", each a median with its spread, the ratio taken within each round. */
+function againstBare(app: readonly number[], bare: readonly number[]): { text: string; ratio: Sampled } {
+  const ratios = sampled(app.map((value, index) => value / bare[index]!));
+  return { text: `${withSpread(sampled(app), ms)} / ${withSpread(sampled(bare), ms)} ms; ratio ${withSpread(ratios, ratio)}`, ratio: ratios };
+}
+
+function firstScreenFigures(visit: string, app: FirstScreenRun[], bare: FirstScreenRun[]): Figure[] {
+  const onScreen = againstBare(
+    app.map((run) => run.onScreen),
+    bare.map((run) => run.onScreen),
+  );
+  const painted = againstBare(
+    app.map((run) => run.milliseconds),
+    bare.map((run) => run.milliseconds),
+  );
   const photos = sampled(app.map((run) => run.photos));
   const appBytes = sampled(app.map((run) => run.imageBytes));
   const bareBytes = sampled(bare.map((run) => run.imageBytes));
   return [
     {
-      figure: `First screen of photos (${countRange(photos)} photos; app / bare)`,
-      value: `${withSpread(appTime, ms)} / ${withSpread(bareTime, ms)} ms; ratio ${withSpread(ratios, ratio)}`,
-      target: "ratio ≤ 1.3",
-      met: ratios.median <= 1.3,
+      figure: `First screen, ${visit} (${countRange(photos)} photos; app / bare), on screen`,
+      value: onScreen.text,
+      target: "ratio ≤ 1.0",
+      met: onScreen.ratio.median <= 1.0,
     },
+    { figure: "  the same by the page's clock", value: painted.text, target: "" },
     {
       figure: "  on the way: query sent; answered; photos in (app / bare)",
-      value: (["querySent", "queryAnswered", "photosLoaded"] as const)
-        .map((step) => `${withSpread(sampled(app.map((run) => run.milestones[step])), ms)} / ${withSpread(sampled(bare.map((run) => run.milestones[step])), ms)}`)
-        .join("; ") + " ms",
+      value:
+        (["querySent", "queryAnswered", "photosLoaded"] as const)
+          .map((step) => `${withSpread(sampled(app.map((run) => run.milestones[step])), ms)} / ${withSpread(sampled(bare.map((run) => run.milestones[step])), ms)}`)
+          .join("; ") + " ms",
       target: "",
     },
     {
-      figure: "Image bytes before the first screen (app; bare)",
+      figure: `  image bytes by then (app; bare)`,
       value: `${withSpread(appBytes, kb)} kB; ${withSpread(bareBytes, kb)} kB`,
       target: "≤ 400 kB",
       met: appBytes.median <= 400_000,
     },
-    longTaskFigure("Long tasks, start to first screen (app)", app.map((run) => run.longTasks)),
+    longTaskFigure(`  long tasks, start to first screen (app)`, app.map((run) => run.longTasks)),
     { ...longTaskFigure("  the bare page's, for comparison", bare.map((run) => run.longTasks)), target: "", met: undefined },
     // Not the page's own: the navigation's commit and the script context's creation, with the benchmark's init
     // scripts in it. It ends before the page's HTML is parsed, and is alike in either page.
@@ -96,6 +113,31 @@ function firstScreenFigures(app: FirstScreenRun[], bare: FirstScreenRun[]): Figu
       value: `${withSpread(sampled(app.map((run) => run.documentCreation)), ms)} / ${withSpread(sampled(bare.map((run) => run.documentCreation)), ms)} ms`,
       target: "",
     },
+  ];
+}
+
+/** Whether the app's median is at most `factor` times the bare page's (none at all where the bare page has none). */
+const withinOfBare = (app: Sampled, bare: Sampled, factor: number) => app.median <= factor * bare.median;
+
+function flingFigures(app: FlingRun[], bare: FlingRun[]): Figure[] {
+  const dropped = { app: sampled(app.map((run) => run.droppedShare * 100)), bare: sampled(bare.map((run) => run.droppedShare * 100)) };
+  const slow = { app: sampled(app.map((run) => run.slowFrames)), bare: sampled(bare.map((run) => run.slowFrames)) };
+  const percent = (value: number) => `${value.toFixed(1)} %`;
+  return [
+    {
+      figure: `Fling through ${flingPhotos} photos: frames dropped while moving (app / bare)`,
+      value: `${withSpread(dropped.app, percent)} / ${withSpread(dropped.bare, percent)}`,
+      target: "≤ 1.5 × bare",
+      met: withinOfBare(dropped.app, dropped.bare, 1.5),
+    },
+    {
+      figure: "  gaps between frames over 50 ms (app / bare)",
+      value: `${withSpread(slow.app, count)} / ${withSpread(slow.bare, count)}`,
+      target: "≤ 1.5 × bare",
+      met: withinOfBare(slow.app, slow.bare, 1.5),
+    },
+    longTaskFigure("  long tasks while moving (app)", app.map((run) => run.longTasks)),
+    { ...longTaskFigure("  the bare page's, for comparison", bare.map((run) => run.longTasks)), target: "", met: undefined },
   ];
 }
 
@@ -111,19 +153,31 @@ function longTaskFigure(figure: string, runs: number[][]): Figure {
   };
 }
 
-function viewerFigure(runs: ViewerOpenRun[]): Figure {
+function viewerFigures(runs: ViewerOpenRun[], bareFullPhotos: number[]): Figure[] {
   const frame = sampled(runs.map((run) => run.frame));
   const afterFrame = sampled(runs.map((run) => run.afterFrame));
   const interaction = sampled(runs.map((run) => run.interaction));
   const flights = runs.filter((run) => run.flight).length;
-  return {
-    figure: "Viewer open (finger lifted → first frame)",
-    value:
-      `${withSpread(frame, ms)} ms, flight in ${flights} of ${runs.length}; first task after that frame ` +
-      `${withSpread(afterFrame, ms)} ms; event timing ${withSpread(interaction, ms)} ms`,
-    target: "≤ 100 ms with the flight",
-    met: frame.median <= 100 && flights === runs.length,
-  };
+  const fullPhoto = againstBare(
+    runs.map((run) => run.fullPhoto),
+    bareFullPhotos,
+  );
+  return [
+    {
+      figure: "Viewer open (finger lifted → first frame)",
+      value:
+        `${withSpread(frame, ms)} ms, flight in ${flights} of ${runs.length}; first task after that frame ` +
+        `${withSpread(afterFrame, ms)} ms; event timing ${withSpread(interaction, ms)} ms`,
+      target: "≤ 50 ms with the flight",
+      met: frame.median <= 50 && flights === runs.length,
+    },
+    {
+      figure: "Viewer's full photo painted, from the lift (app / bare <img>)",
+      value: fullPhoto.text,
+      target: "ratio ≤ 1.3",
+      met: fullPhoto.ratio.median <= 1.3,
+    },
+  ];
 }
 
 function printTable(figures: Figure[]): void {
@@ -147,7 +201,7 @@ async function main() {
     await buildApp({ outDir, firestore });
     await buildApp({ outDir: join(outDir, "bare"), firestore, config: "bench/bare.vite.config.ts" });
     await writeThumbnails(outDir);
-    server = await serveBuild(outDir);
+    server = await serveBuild(outDir, { hosting: { subfolders: ["bare"] } });
     const appUrl = server.url;
     const bareUrl = `${server.origin}/bare/`;
 
@@ -167,8 +221,8 @@ async function main() {
       {
         figure: "Start-path JavaScript (gzip)",
         value: `${kib(startPath.bytes)} (${startPath.files.map((file) => file.file).join(", ")})`,
-        target: "≤ 110 KiB",
-        met: startPath.bytes <= 110 * 1024,
+        target: "≤ 80 KiB",
+        met: startPath.bytes <= 80 * 1024,
       },
       { figure: "All JavaScript (gzip)", value: kib(allJs), target: "≤ 300 KiB", met: allJs <= 300 * 1024 },
       { figure: "First paint without script", value: shell ? "title and spinner shown" : "blank", target: "the shell shows", met: shell },
@@ -191,31 +245,41 @@ async function main() {
     };
 
     await group("screen", async () => {
-      console.log(`First screen of photos, app and bare page in turn, ${times(rounds, "round")} after one to warm up…`);
-      const app: FirstScreenRun[] = [];
-      const bare: FirstScreenRun[] = [];
+      console.log(`First screen of photos, cold and on a repeat visit, app and bare page in turn, ${times(rounds, "round")} after one to warm up…`);
+      const cold = { app: [] as FirstScreenRun[], bare: [] as FirstScreenRun[] };
+      const repeat = { app: [] as FirstScreenRun[], bare: [] as FirstScreenRun[] };
       for (let round = 0; round <= rounds; round += 1) {
         const appRun = await firstScreen(phones, appUrl, appFirstScreen, catalogue.fullSizeAddresses);
         const bareRun = await firstScreen(phones, bareUrl, bareFirstScreen(appRun.photos), catalogue.fullSizeAddresses);
+        const appRepeat = await firstScreen(phones, appUrl, appFirstScreen, catalogue.fullSizeAddresses, { repeatVisit: { withWorker: true } });
+        const bareRepeat = await firstScreen(phones, bareUrl, bareFirstScreen(appRepeat.photos), catalogue.fullSizeAddresses, {
+          repeatVisit: { withWorker: false },
+        });
         if (round === 0) continue;
-        app.push(appRun);
-        bare.push(bareRun);
-        appRun.fullSizeFetched.forEach((url) => fullSizeEarly.app.add(url));
-        bareRun.fullSizeFetched.forEach((url) => fullSizeEarly.bare.add(url));
+        cold.app.push(appRun);
+        cold.bare.push(bareRun);
+        repeat.app.push(appRepeat);
+        repeat.bare.push(bareRepeat);
+        [appRun, appRepeat].forEach((run) => run.fullSizeFetched.forEach((url) => fullSizeEarly.app.add(url)));
+        [bareRun, bareRepeat].forEach((run) => run.fullSizeFetched.forEach((url) => fullSizeEarly.bare.add(url)));
       }
-      figures.push(...firstScreenFigures(app, bare));
-      samples.firstScreen = { app, bare };
+      figures.push(...firstScreenFigures("cold", cold.app, cold.bare), ...firstScreenFigures("repeat visit", repeat.app, repeat.bare));
+      samples.firstScreen = cold;
+      samples.repeatVisit = repeat;
     });
 
     await group("viewer", async () => {
-      console.log(`Opening the viewer, ${times(rounds, "run")}…`);
+      console.log(`Opening the viewer, app and bare page in turn, ${times(rounds, "round")}…`);
       const runs: ViewerOpenRun[] = [];
+      const bareFullPhotos: number[] = [];
       for (let index = 0; index < rounds; index += 1) {
         runs.push(await viewerOpen(phones, appUrl, appFirstScreen, viewerSelector, catalogue.fullSizeAddresses));
+        bareFullPhotos.push(await bareFullPhoto(phones, bareUrl, bareFirstScreen(6)));
       }
       runs.forEach((opened) => opened.fullSizeFetchedBeforeTap.forEach((url) => fullSizeEarly.app.add(url)));
-      figures.push(viewerFigure(runs));
-      samples.viewerOpen = runs.map(({ frame, afterFrame, interaction, flight }) => ({ frame, afterFrame, interaction, flight }));
+      figures.push(...viewerFigures(runs, bareFullPhotos));
+      samples.viewerOpen = runs.map(({ frame, afterFrame, interaction, flight, fullPhoto }) => ({ frame, afterFrame, interaction, flight, fullPhoto }));
+      samples.bareFullPhoto = bareFullPhotos;
     });
 
     await group("list", async () => {
@@ -234,6 +298,25 @@ async function main() {
         longTaskFigure("Long tasks, appending the second page", list.appendLongTasks),
         longTaskFigure("Long tasks, a fling down the paged list", list.flingLongTasks),
       );
+    });
+
+    await group("fling", async () => {
+      console.log(`Flinging through ${flingPhotos} photos, app and bare page in turn, ${times(rounds, "round")} after one to warm up…`);
+      const app = await homeWithPhotos(phones, appUrl, flingPhotos);
+      const bare = await phonePage(phones);
+      try {
+        await bare.throttle(1);
+        await bare.page.goto(bareUrl);
+        console.log("  the bare page…");
+        await pageBareList(bare.page, flingPhotos);
+        console.log("  flinging…");
+        const runs = await flingRounds({ app: { phone: app, scroller: '[data-testid="photo-grid"]' }, bare: { phone: bare } }, rounds);
+        figures.push(...flingFigures(runs.app, runs.bare));
+        samples.fling = runs;
+      } finally {
+        await app.context.close();
+        await bare.context.close();
+      }
     });
 
     if (["screen", "viewer", "list"].some((group) => figureGroups.has(group))) {
@@ -267,8 +350,8 @@ async function main() {
         {
           figure: "Lighthouse mobile LCP (app / bare)",
           value: `${withSpread(lcp.app, seconds)} / ${withSpread(lcp.bare, seconds)} s; ratio ${withSpread(lcpRatio, ratio)}`,
-          target: "≤ 2.5 s, ratio ≤ 1.2",
-          met: lcp.app.median <= 2500 && lcpRatio.median <= 1.2,
+          target: "≤ 2.0 s, ratio ≤ 1.2",
+          met: lcp.app.median <= 2000 && lcpRatio.median <= 1.2,
         },
         {
           figure: "Lighthouse mobile TBT (app / bare)",

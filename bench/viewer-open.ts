@@ -2,7 +2,7 @@
  * Opening the viewer: a finger held on the first tile for a realistic time, then lifted; the clock runs from the
  * lift until the first frame of the viewer has been painted, with the first step of the flight from the tile.
  */
-import type { Browser } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { firstScreenShown, recordLongTasks, type FirstScreenPhotos } from "./first-screen";
 import { watchImageRequests } from "./image-requests";
 import { phonePage } from "./phone";
@@ -23,6 +23,8 @@ export interface ViewerOpenRun {
   readonly interaction: number;
   /** Whether that frame held the flight. */
   readonly flight: boolean;
+  /** Milliseconds from the lift to the frame that draws the full photo, loaded and decoded. */
+  readonly fullPhoto: number;
   /** Full-size photo addresses asked for before the tap. */
   readonly fullSizeFetchedBeforeTap: string[];
 }
@@ -34,7 +36,7 @@ export interface ViewerOpenRun {
  * browser reports only events over 16 ms), the clock stops at the first task after the frame, a little later.
  */
 function watchViewerOpen({ viewerSelector, flightSelector }: { viewerSelector: string; flightSelector: string }) {
-  const scope = window as unknown as { benchViewerOpen: Promise<Omit<ViewerOpenRun, "fullSizeFetchedBeforeTap">> };
+  const scope = window as unknown as { benchViewerOpen: Promise<Omit<ViewerOpenRun, "fullSizeFetchedBeforeTap" | "fullPhoto">> };
   scope.benchViewerOpen = new Promise((resolve) => {
     let liftedAt = Number.NaN;
     const entries: Array<PerformanceEventTiming & { interactionId?: number }> = [];
@@ -77,6 +79,83 @@ function watchViewerOpen({ viewerSelector, flightSelector }: { viewerSelector: s
   });
 }
 
+/** The `elementtiming` value of the viewer's full photo, in the app and in the bare page. */
+const fullPhotoTiming = "viewer-photo";
+const fullPhotoGiveUpMs = 30_000;
+
+/**
+ * In the page, before the tap: resolves with the milliseconds from the lift to the task after the first frame
+ * that draws the full photo (the image named by `identifier` in its `elementtiming`, or a copy of it that shows),
+ * loaded and decoded.
+ */
+function watchFullPhoto({ identifier, giveUpMs }: { identifier: string; giveUpMs: number }) {
+  const scope = window as unknown as { benchFullPhoto: Promise<number> };
+  scope.benchFullPhoto = new Promise((resolve, reject) => {
+    let liftedAt = Number.NaN;
+    window.addEventListener("pointerup", (event) => (liftedAt = event.timeStamp), { capture: true, once: true });
+    const giveUp = setTimeout(() => reject(new Error(`No full photo drawn within ${giveUpMs} ms`)), giveUpMs);
+    const decoding = new WeakSet<HTMLImageElement>();
+    const check = () => {
+      // The photo named so, or any image of the same file that shows (such as its copy in a flight).
+      const named = document.querySelector<HTMLImageElement>(`img[elementtiming="${identifier}"]`);
+      const photo = [...document.images].find(
+        (image) =>
+          named &&
+          image.currentSrc === named.currentSrc &&
+          image.complete &&
+          image.naturalWidth > 0 &&
+          image.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      );
+      if (photo && !decoding.has(photo)) {
+        decoding.add(photo);
+        const drawn = () =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              clearTimeout(giveUp);
+              resolve(performance.now() - liftedAt);
+            };
+            channel.port2.postMessage(null);
+          });
+        photo.decode().then(drawn, drawn);
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+const takeFullPhoto = (page: Page) => page.evaluate(() => (window as unknown as { benchFullPhoto: Promise<number> }).benchFullPhoto);
+
+/** A finger rests on the first photo for an ordinary tap's time, then lifts. */
+async function tapFirstPhoto(page: Page, cdp: CDPSession, firstScreenPhotos: FirstScreenPhotos): Promise<void> {
+  const box = await page.locator(firstScreenPhotos.items).first().boundingBox();
+  if (!box) throw new Error("The first tile has no box");
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await new Promise((resolve) => setTimeout(resolve, fingerDownMs));
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/**
+ * The bare page's viewer: from the lift of a tap on its first photo to the paint of the full photo, a plain
+ * `<img>` of the same file, as `viewerOpen` takes it for the app.
+ */
+export async function bareFullPhoto(browser: Browser, bareUrl: string, firstScreenPhotos: FirstScreenPhotos): Promise<number> {
+  const { context, page, cdp } = await phonePage(browser);
+  try {
+    await page.goto(bareUrl, { waitUntil: "commit" });
+    await page.evaluate(firstScreenShown, { ...firstScreenPhotos, giveUpMs: 60_000 });
+    await page.waitForTimeout(lookMs);
+    await page.evaluate(watchFullPhoto, { identifier: fullPhotoTiming, giveUpMs: fullPhotoGiveUpMs });
+    await tapFirstPhoto(page, cdp, firstScreenPhotos);
+    return await takeFullPhoto(page);
+  } finally {
+    await context.close();
+  }
+}
+
 export async function viewerOpen(
   browser: Browser,
   appUrl: string,
@@ -93,16 +172,13 @@ export async function viewerOpen(
     await page.waitForTimeout(lookMs);
     const fullSizeFetchedBeforeTap = images.requested(fullSizeAddresses);
     await page.evaluate(watchViewerOpen, { viewerSelector, flightSelector });
+    await page.evaluate(watchFullPhoto, { identifier: fullPhotoTiming, giveUpMs: fullPhotoGiveUpMs });
+    await tapFirstPhoto(page, cdp, firstScreenPhotos);
 
-    const box = await page.locator(firstScreenPhotos.items).first().boundingBox();
-    if (!box) throw new Error("The first tile has no box");
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-    await new Promise((resolve) => setTimeout(resolve, fingerDownMs));
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-
-    const opened = await page.evaluate(() => (window as unknown as { benchViewerOpen: Promise<Omit<ViewerOpenRun, "fullSizeFetchedBeforeTap">> }).benchViewerOpen);
-    return { ...opened, fullSizeFetchedBeforeTap };
+    const opened = await page.evaluate(
+      () => (window as unknown as { benchViewerOpen: Promise<Omit<ViewerOpenRun, "fullSizeFetchedBeforeTap" | "fullPhoto">> }).benchViewerOpen,
+    );
+    return { ...opened, fullPhoto: await takeFullPhoto(page), fullSizeFetchedBeforeTap };
   } finally {
     await context.close();
   }

@@ -223,7 +223,7 @@ describe("photo viewer opened on a tile's thumbnail", () => {
       .toBeGreaterThan(contained.width * 1.5);
     const zoomed = await viewer.settledImageBox();
     release();
-    expect(await viewer.photoDrawn()).toMatch(/^blob:/);
+    expect(await viewer.photoDrawn()).toBe(addresses(photoId).url);
     const swapped = await viewer.settledImageBox();
     for (const side of ["x", "y", "width", "height"] as const) expect(swapped[side]).toBeCloseTo(zoomed[side], 0);
     await app.writesAnswered("view");

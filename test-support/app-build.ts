@@ -8,6 +8,7 @@ import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { preview } from "vite";
 import { ensureSamplePhotos } from "../scripts/make-sample-photos";
+import { hostingHeaders } from "./hosting-headers";
 
 /** The emulator project a build reads its catalogue from and writes its counts to. */
 export interface EmulatorProject {
@@ -58,11 +59,16 @@ export interface ServedBuild {
   close(): Promise<void>;
 }
 
-/** Serves a built folder on a free port of 127.0.0.1 until closed. */
-export async function serveBuild(outDir: string): Promise<ServedBuild> {
+/**
+ * Serves a built folder on a free port of 127.0.0.1 until closed. With `hosting`, every file is sent with the
+ * headers firebase.json gives it (its cache headers above all); `hosting.subfolders` are builds of their own inside
+ * it, each given the headers of its own files.
+ */
+export async function serveBuild(outDir: string, options: { hosting?: { subfolders: readonly string[] } } = {}): Promise<ServedBuild> {
   const server = await preview({
     configFile: false,
     logLevel: "warn",
+    plugins: options.hosting ? [hostingHeaders(options.hosting.subfolders)] : [],
     build: { outDir: resolve(outDir) },
     preview: { host: "127.0.0.1", port: 0, strictPort: true, open: false },
   });

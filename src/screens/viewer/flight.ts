@@ -36,16 +36,28 @@ export function canFly(): boolean {
 export class FlightEnd {
   private current: HTMLElement | null;
   private hidden = false;
+  /** The copy of this end in the air, if any: what is drawn here meanwhile is drawn into it too. */
+  private flying: HTMLElement | null = null;
 
   constructor(element: HTMLElement | null = null) {
     this.current = element;
   }
 
-  /** The element drawn at this end from now on. */
+  /**
+   * The element drawn at this end from now on, or drawn anew (a photo that arrives in place of its thumbnail):
+   * while the end flies, its copy takes on the new look, so that what arrives meanwhile is seen in the air.
+   */
   readonly drawn = (element: HTMLElement): void => {
     this.current = element;
-    if (this.hidden) element.style.opacity = "0";
+    if (!this.hidden) return;
+    element.style.opacity = "0";
+    if (this.flying) this.flying.replaceChildren(...contentCopyOf(element));
   };
+
+  /** While its flight is in the air, `copy` stands for this end. */
+  flyAs(copy: HTMLElement | null): void {
+    this.flying = copy;
+  }
 
   /** The element and its bounds, if it is laid out now (and not so big that flying it would cost too much). */
   standing(): { element: HTMLElement; bounds: Bounds } | null {
@@ -73,13 +85,24 @@ function placed(at: Bounds, ownWidth: number): string {
   return `translate(${at.x}px, ${at.y}px) scale(${at.width / ownWidth})`;
 }
 
-/** A copy of `element` as it looks now, laid out at the layer's origin at the size of `bounds`. */
-function copyOf(element: HTMLElement, bounds: Bounds): HTMLElement {
-  const copy = element.cloneNode(true) as HTMLElement;
-  // Neither found as the original nor reported as content of its own (Element Timing).
+/** Neither found as the original nor reported as content of its own (Element Timing). */
+function anonymised(copy: Element): void {
   for (const node of [copy, ...copy.querySelectorAll("[id], [data-testid], [elementtiming]")]) {
     for (const attribute of ["id", "data-testid", "elementtiming"]) node.removeAttribute(attribute);
   }
+}
+
+/** Copies of what `element` holds, as it looks now. */
+function contentCopyOf(element: HTMLElement): Node[] {
+  const copy = element.cloneNode(true) as HTMLElement;
+  anonymised(copy);
+  return [...copy.childNodes];
+}
+
+/** A copy of `element` as it looks now, laid out at the layer's origin at the size of `bounds`. */
+function copyOf(element: HTMLElement, bounds: Bounds): HTMLElement {
+  const copy = element.cloneNode(true) as HTMLElement;
+  anonymised(copy);
   Object.assign(copy.style, {
     position: "absolute",
     left: "0",
@@ -141,26 +164,29 @@ export class Flights {
     // Both copies travel the same way; where only one end stands, that end's copy stays put.
     const travelFrom = (start ?? end)!.bounds;
     const travelTo = (end ?? start)!.bounds;
-    const moveOf = (side: { element: HTMLElement; bounds: Bounds }, opacity: readonly [number, number]) => ({
+    const moveOf = (side: { element: HTMLElement; bounds: Bounds }, opacity: readonly [number, number], flightEnd: FlightEnd) => ({
+      flightEnd,
       copy: copyOf(side.element, side.bounds),
       keyframes: [
         { transform: placed(travelFrom, side.bounds.width), opacity: opacity[0] },
         { transform: placed(travelTo, side.bounds.width), opacity: opacity[1] },
       ],
     });
-    const moves = [...(start ? [moveOf(start, [1, 0])] : []), ...(end ? [moveOf(end, [0, 1])] : [])];
+    const moves = [...(start ? [moveOf(start, [1, 0], from)] : []), ...(end ? [moveOf(end, [0, 1], to)] : [])];
     layer.append(...moves.map((move) => move.copy));
     return {
       takeOff: () => {
         this.land();
         from.hide();
         to.hide();
+        for (const { flightEnd, copy } of moves) flightEnd.flyAs(copy);
         window.document.body.append(layer);
         const timing: KeyframeAnimationOptions = { duration: flightDurationMs, easing: flightEasing, fill: "both" };
         const animations = moves.map(({ copy, keyframes }) => copy.animate(keyframes, timing));
         const land = () => {
           if (this.landing !== land) return;
           this.landing = null;
+          for (const { flightEnd } of moves) flightEnd.flyAs(null);
           from.show();
           to.show();
           layer.remove();

@@ -1,6 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { resolveObjectURL } from "node:buffer";
 import { gzipSync } from "node:zlib";
 import { PNG } from "pngjs";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -19,13 +18,14 @@ const largePhoto = png(200, 100);
 /** Node's own fetch, which a test may stub for the loader. */
 const nodeFetch = globalThis.fetch;
 
-/** What the browser's image element would do: decode the bytes at `src` (a blob URL or an address). */
+/** What the browser's image element would do: fetch and decode the image at `src`. */
 async function decodePng(src: string): Promise<{ width: number; height: number }> {
-  const blob = src.startsWith("blob:") ? resolveObjectURL(src) : await (await nodeFetch(src)).blob();
-  if (!blob) throw new Error(`${src} is released`);
-  const { width, height } = PNG.sync.read(Buffer.from(await blob.arrayBuffer()));
+  const { width, height } = PNG.sync.read(Buffer.from(await (await nodeFetch(src)).arrayBuffer()));
   return { width, height };
 }
+
+/** Sends the rest of every held body: the loader's fetch and the image element's own request each have one. */
+const releaseHeldBodies = () => heldBodies.splice(0).forEach((send) => send());
 
 const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><script>alert(1)</script></svg>';
 
@@ -145,7 +145,7 @@ describe("ViewerImageLoader", () => {
     const { loader } = load("/held.png");
     const partial = await reached(loader, (state) => state.phase === "loading" && (state.fraction ?? 0) > 0);
     expect(partial.phase === "loading" && partial.fraction).toBeLessThan(1);
-    heldBodies.shift()?.();
+    releaseHeldBodies();
     const ready = await settled(loader);
     expect(ready.phase === "ready" && [ready.image.width, ready.image.height]).toEqual([200, 100]);
     loader.close();
@@ -155,34 +155,32 @@ describe("ViewerImageLoader", () => {
     const frames: Array<() => void> = [];
     const { loader, states } = load("/held.png", { beforeNextFrame: (task) => frames.push(task) });
     await vi.waitFor(() => expect(frames).toHaveLength(1));
-    heldBodies.shift()?.();
+    releaseHeldBodies();
     await settled(loader);
     // Every report while the first frame was awaited went into that frame; none of them is passed on after "ready".
     expect(frames).toHaveLength(1);
     frames.shift()?.();
-    expect(fractions(states)).toEqual([0, "ready"]);
+    // The first change says the photo is on its way, before any byte.
+    expect(fractions(states)).toEqual([0, 0, "ready"]);
 
     const { loader: second, states: secondStates } = load("/held.png", { beforeNextFrame: (task) => frames.push(task) });
     await vi.waitFor(() => expect(frames).toHaveLength(1));
     frames.shift()?.();
-    const [, reported] = fractions(secondStates);
+    const reported = fractions(secondStates).at(-1);
     expect(reported).toBeGreaterThan(0);
     expect(reported).toBeLessThan(1);
-    heldBodies.shift()?.();
+    releaseHeldBodies();
     await settled(second);
     loader.close();
     second.close();
   });
 
-  it("draws the photo from its bytes, and frees them on close", async () => {
+  it("draws the photo from its own address, where the browser decodes it as it arrives", async () => {
     const { loader } = load("/photo.png");
     const ready = await settled(loader);
     if (ready.phase !== "ready") throw new Error(`not ready: ${ready.phase}`);
-    expect(ready.image.src).toMatch(/^blob:/);
-    expect([ready.image.width, ready.image.height]).toEqual([30, 20]);
-    expect(resolveObjectURL(ready.image.src)).toBeDefined();
+    expect(ready.image).toEqual({ src: `${origin}/photo.png`, width: 30, height: 20 });
     loader.close();
-    expect(resolveObjectURL(ready.image.src)).toBeUndefined();
   });
 
   it("decodes the plain address, without progress, when the cross-origin read is refused", async () => {
@@ -191,27 +189,29 @@ describe("ViewerImageLoader", () => {
     const { loader, states, lines } = load("/photo.png");
     const ready = await settled(loader);
     expect(ready.phase === "ready" && ready.image).toMatchObject({ src: `${origin}/photo.png`, width: 30, height: 20 });
-    expect(fractions(states)).toEqual([0, "ready"]);
+    // Nothing between the photo being on its way and its being ready.
+    expect(fractions(states)).toEqual([0, 0, "ready"]);
+    expect(states[1]).toMatchObject({ phase: "loading", arriving: `${origin}/photo.png` });
     expect(lines).toEqual([]);
     loader.close();
   });
 
   it.each([
-    ["an SVG, which could run its scripts on the app's origin from a blob URL, from its own address", "/drawing.svg", "address", null],
-    ["a raster image labelled SVG from a blob URL typed by its bytes", "/png-labelled-svg", "blob", "image/png"],
-    ["a PNG from a blob URL typed as PNG", "/photo.png", "blob", "image/png"],
-  ])("draws %s", async (_case, path, drawnFrom, blobType) => {
-    // Decodes anything, noting where from and, for a blob URL, the type its bytes carry.
-    const decoded: Array<{ src: string; type: string | null }> = [];
+    ["an SVG, which could run its scripts on the app's origin from a blob URL", "/drawing.svg"],
+    ["a raster image labelled SVG", "/png-labelled-svg"],
+    ["a PNG", "/photo.png"],
+  ])("draws %s from its own address, never from a blob URL", async (_case, path) => {
+    // Decodes anything, noting where from.
+    const decoded: string[] = [];
     const decode = async (src: string) => {
-      decoded.push({ src, type: src.startsWith("blob:") ? (resolveObjectURL(src)?.type ?? "released") : null });
+      decoded.push(src);
       return { width: 40, height: 30 };
     };
     const { loader } = load(path, { decode });
     const ready = await settled(loader);
     if (ready.phase !== "ready") throw new Error(`not ready: ${ready.phase}`);
-    expect(decoded).toEqual([{ src: drawnFrom === "blob" ? expect.stringMatching(/^blob:/) : `${origin}${path}`, type: blobType }]);
-    expect(ready.image.src).toBe(decoded[0]?.src);
+    expect(decoded).toEqual([`${origin}${path}`]);
+    expect(ready.image.src).toBe(`${origin}${path}`);
     loader.close();
   });
 
@@ -222,30 +222,36 @@ describe("ViewerImageLoader", () => {
     const { loader, lines } = load(path, { stallLimitMs: 300 });
     expect(await settled(loader)).toEqual({ phase: "failed", preview: null });
     expect(lines).toEqual([expect.stringMatching(/^Image could not be loaded: StalledError: No byte from .* for 300 ms$/)]);
-    heldBodies.splice(0);
+    releaseHeldBodies();
   });
 
   it.each([
     ["an HTTP error", "/missing.png", "Image could not be loaded: Error: Image ORIGIN/missing.png: HTTP 404"],
     ["bytes that are not an image", "/not-an-image", "Image could not be loaded: Error: "],
-  ])("fails with one console line on %s, its bytes freed", async (_case, path, line) => {
-    const decoded: string[] = [];
-    const { loader, lines } = load(path, { decode: (src) => (decoded.push(src), decodePng(src)) });
+  ])("fails with one console line on %s", async (_case, path, line) => {
+    const { loader, lines } = load(path);
     expect(await settled(loader)).toEqual({ phase: "failed", preview: null });
     expect(lines).toHaveLength(1);
     expect(lines[0]?.startsWith(line.replace("ORIGIN", origin))).toBe(true);
-    for (const src of decoded) expect(resolveObjectURL(src)).toBeUndefined();
   });
 
-  it("stops reading on close, and changes no more", async () => {
-    const { loader, states } = load("/held.png");
+  it("stops reading on close, gives up the image's own request, and changes no more", async () => {
+    let decodeSignal: AbortSignal | undefined;
+    const { loader, states } = load("/held.png", {
+      decode: (src, signal) => {
+        decodeSignal = signal;
+        return decodePng(src);
+      },
+    });
     await reached(loader, (state) => state.phase === "loading" && (state.fraction ?? 0) > 0);
+    expect(decodeSignal?.aborted).toBe(false);
     loader.close();
+    expect(decodeSignal?.aborted).toBe(true);
     const seen = states.length;
     await expect.poll(() => abortedRequests).toContain("/held.png");
     expect(states).toHaveLength(seen);
     expect(loader.state.phase).toBe("loading");
-    heldBodies.splice(0);
+    releaseHeldBodies();
   });
 
   it("starts ready, fetching nothing, with the photo the page already shows", async () => {
@@ -260,11 +266,12 @@ describe("ViewerImageLoader", () => {
     const thumbnail = { src: `${origin}/thumb.png`, width: 3, height: 2 };
     const { loader, states } = load("/held.png", { shown: thumbnail });
     await reached(loader, (state) => state.phase === "loading" && (state.fraction ?? 0) > 0);
-    heldBodies.shift()?.();
+    releaseHeldBodies();
     const ready = await settled(loader);
     expect(ready.phase === "ready" && [ready.image.width, ready.image.height]).toEqual([200, 100]);
     expect(states.slice(0, -1).every((state) => state.phase === "loading" && state.preview === thumbnail)).toBe(true);
-    expect(requests).toEqual(["/held.png"]);
+    // The photo alone: once by the fetch that tells the progress, once by the image (in a browser, from the cache).
+    expect(new Set(requests)).toEqual(new Set(["/held.png"]));
     loader.close();
   });
 

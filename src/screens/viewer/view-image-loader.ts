@@ -1,4 +1,3 @@
-import { imageFormatOf, mediaTypes, signatureLength } from "../../platform/download/image-signature";
 import { fetchWithStallLimit, StalledError, type StallLimitedResponse } from "../../platform/network/stall-limited-fetch";
 
 /** An image the page already shows, complete at its natural size. */
@@ -8,22 +7,18 @@ export interface ShownImage {
   readonly height: number;
 }
 
-/** A decoded image ready to draw; `release` frees its bytes once the viewer is done with it. */
-export interface LoadedImage extends ShownImage {
-  release(): void;
-}
-
 /**
  * The photo while it loads (with the fraction of its bytes read so far), once it is ready, or once it has failed.
  * `preview` is what the tapped tile showed in its stead (its thumbnail), drawn until the photo replaces it.
+ * `arriving` is the photo's address once it is on its way: drawn over the preview as far as it has arrived.
  */
 export type ViewerImageState =
-  | { readonly phase: "loading"; readonly fraction: number | null; readonly preview: ShownImage | null }
-  | { readonly phase: "ready"; readonly image: LoadedImage }
+  | { readonly phase: "loading"; readonly fraction: number | null; readonly preview: ShownImage | null; readonly arriving: string | null }
+  | { readonly phase: "ready"; readonly image: ShownImage }
   | { readonly phase: "failed"; readonly preview: ShownImage | null };
 
-/** Decodes the image at `src` (an address or a blob URL) and tells its natural size. */
-export type ImageDecoder = (src: string) => Promise<{ width: number; height: number }>;
+/** Fetches and decodes the image at `src` and tells its natural size; gives it up when `signal` aborts. */
+export type ImageDecoder = (src: string, signal: AbortSignal) => Promise<{ width: number; height: number }>;
 
 export interface ViewerImageLoaderOptions {
   /** Null when "url" is not an http(s) address: there is nothing to load. */
@@ -41,8 +36,11 @@ export interface ViewerImageLoaderOptions {
   readonly beforeNextFrame?: (task: () => void) => void;
 }
 
-async function decodeWithImageElement(src: string): Promise<{ width: number; height: number }> {
+async function decodeWithImageElement(src: string, signal: AbortSignal): Promise<{ width: number; height: number }> {
   const image = new Image();
+  image.decoding = "async";
+  // An image without a source stops its request, unless something else on the page still wants the same file.
+  signal.addEventListener("abort", () => image.removeAttribute("src"), { once: true });
   image.src = src;
   await image.decode();
   return { width: image.naturalWidth, height: image.naturalHeight };
@@ -60,18 +58,14 @@ function expectedLength(response: Response): number | null {
   return Number.isFinite(announced) && announced > 0 ? announced : null;
 }
 
-function servedType(response: Response): string {
-  return (response.headers.get("Content-Type") ?? "").split(";", 1)[0]!.trim().toLowerCase();
-}
-
-const released = () => undefined;
-
 /**
- * The viewer's photo: "loading" with the fraction of bytes read so far, then "ready" or "failed". The bytes are
- * fetched so that their progress can be told, and drawn from a blob URL when they are a raster image. Anything
- * else is drawn from its own address: a blob URL lives on the app's origin, and an SVG opened from one would run
- * its scripts there. A server that refuses the cross-origin read makes the fetch fail, yet the photo may still
- * display, so then the plain address is decoded instead, without progress.
+ * The viewer's photo: "loading" with the fraction of bytes read so far, then "ready" or "failed". The browser
+ * fetches the photo from its own address and decodes it as its bytes arrive, as a plain image does. Beside it the
+ * same address is fetched again, to tell the progress and to notice a host that stalls; the HTTP cache answers that
+ * second request from the first one's transfer, since photos are served as cacheable. Nothing is ever drawn from
+ * a blob URL, which would live on the app's origin: an SVG opened from one could run its scripts there, while an
+ * image element runs none. A server that refuses the cross-origin read makes the fetch fail, yet the photo may
+ * still display: then it is only decoded, without progress.
  */
 export class ViewerImageLoader {
   private current: ViewerImageState;
@@ -89,8 +83,8 @@ export class ViewerImageLoader {
     this.decode = options.decode ?? decodeWithImageElement;
     this.preview = shown && shown.src !== address ? shown : null;
     if (!address) this.current = { phase: "failed", preview: this.preview };
-    else if (shown?.src === address) this.current = { phase: "ready", image: { ...shown, release: released } };
-    else this.current = { phase: "loading", fraction: 0, preview: this.preview };
+    else if (shown?.src === address) this.current = { phase: "ready", image: shown };
+    else this.current = { phase: "loading", fraction: 0, preview: this.preview, arriving: null };
   }
 
   get state(): ViewerImageState {
@@ -107,10 +101,10 @@ export class ViewerImageLoader {
     const { address } = this.options;
     if (this.started || !address || this.current.phase !== "loading") return;
     this.started = true;
+    this.change({ ...this.current, arriving: address });
     this.load(address).then(
       (image) => {
-        if (this.abort.signal.aborted) image.release();
-        else this.change({ phase: "ready", image });
+        if (!this.abort.signal.aborted) this.change({ phase: "ready", image });
       },
       (error: unknown) => {
         if (this.abort.signal.aborted) return;
@@ -120,21 +114,23 @@ export class ViewerImageLoader {
     );
   }
 
-  /** Stops any loading and frees the loaded bytes; the state changes no more. */
+  /** Stops any loading; the state changes no more. */
   close(): void {
-    if (this.abort.signal.aborted) return;
     this.abort.abort();
-    if (this.current.phase === "ready") this.current.image.release();
   }
 
-  private async load(address: string): Promise<LoadedImage> {
+  private async load(address: string): Promise<ShownImage> {
     const { signal } = this.abort;
+    // Asked for first, so that the browser's own request leads and the fetch joins its transfer in the cache.
+    const decoding = this.decode(address, signal);
+    // Its failure counts only once the fetch has not failed first.
+    decoding.catch(() => undefined);
     let answer: StallLimitedResponse;
     try {
       answer = await fetchWithStallLimit(address, this.options.stallLimitMs, signal);
     } catch (error) {
       if (signal.aborted || error instanceof StalledError) throw error;
-      return this.decoded(address, released);
+      return this.decoded(address, decoding);
     }
     const { response } = answer;
     if (!response.ok) {
@@ -142,22 +138,13 @@ export class ViewerImageLoader {
       throw new Error(`Image ${address}: HTTP ${response.status}`);
     }
     const expected = expectedLength(response);
-    const body = await answer.readBody((loaded) => this.progress(progressFraction(loaded, expected)));
-    const format = imageFormatOf(new Uint8Array(await body.slice(0, signatureLength).arrayBuffer()), servedType(response));
-    if (format === null || format === "svg") return this.decoded(address, released);
-    // Typed by its bytes, not by its label: the blob URL can only ever hold a raster image.
-    const src = URL.createObjectURL(new Blob([body], { type: mediaTypes[format] }));
-    return this.decoded(src, () => URL.revokeObjectURL(src));
+    await answer.readBody((loaded) => this.progress(progressFraction(loaded, expected)));
+    return this.decoded(address, decoding);
   }
 
-  private async decoded(src: string, release: () => void): Promise<LoadedImage> {
-    try {
-      const { width, height } = await this.decode(src);
-      return { src, width, height, release };
-    } catch (error) {
-      release();
-      throw error;
-    }
+  private async decoded(src: string, decoding: Promise<{ width: number; height: number }>): Promise<ShownImage> {
+    const { width, height } = await decoding;
+    return { src, width, height };
   }
 
   private progress(fraction: number | null): void {
@@ -174,7 +161,7 @@ export class ViewerImageLoader {
   }
 
   private showProgress(fraction: number | null): void {
-    if (!this.abort.signal.aborted && this.current.phase === "loading") this.change({ phase: "loading", fraction, preview: this.preview });
+    if (!this.abort.signal.aborted && this.current.phase === "loading") this.change({ ...this.current, fraction });
   }
 
   private change(state: ViewerImageState): void {

@@ -101,10 +101,15 @@ describe("ViewImage", () => {
       shownImage: { src: thumbnail, width: 300, height: 200 },
       imageDrawn: (image) => imageAtArrival.push(image.querySelector("img")?.getAttribute("src")),
     };
-    const { checks } = await openViewerOn({ ...photo, url: "https://photos.example/sunset.jpg" }, handOff);
-    expect(imageAtArrival).toEqual([thumbnail]);
+    const url = "https://photos.example/sunset.jpg";
+    const { checks } = await openViewerOn({ ...photo, url }, handOff);
+    expect(imageAtArrival[0]).toBe(thumbnail);
     expect(screen.getByLabelText("Loading image")).toBeTruthy();
     await waitFor(() => expect(checks).toEqual(["viewerOpen"]));
+    // Once on its way, the photo is drawn over the thumbnail as far as it has come, and the flight hears of it.
+    const drawn = () => [...document.querySelectorAll('[data-testid="viewer-image"] img')].map((image) => image.getAttribute("src"));
+    await waitFor(() => expect(drawn()).toEqual([thumbnail, url]));
+    expect(imageAtArrival.length).toBeGreaterThan(1);
   });
 
   it.each([

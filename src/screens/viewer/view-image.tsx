@@ -2,7 +2,7 @@ import { Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStor
 import type { PhotoDocument } from "../../catalogue/document-store";
 import { updateView } from "../../catalogue/counters";
 import { imageAddress } from "../../catalogue/photo-fields";
-import { useBackLayer, useInitialFocus, useNavigator, useOnPageDrawn } from "../../platform/navigation/navigation-stack";
+import { useBackLayer, useInitialFocus, useNavigator, useOnPageDrawn, useOnPageShown } from "../../platform/navigation/navigation-stack";
 import { imageStallLimitMs } from "../../settings";
 import { LazyPartBoundary, PartUnavailable } from "../lazy-part";
 import { useServices } from "../services";
@@ -52,8 +52,9 @@ function useScreenWidth(): number {
 }
 
 /**
- * The viewer's image loader for `document`, started once the viewer is shown (a viewer built ahead of a tap
- * that never comes fetches nothing), after the frame that shows it, and closed (its bytes freed) when it goes.
+ * The viewer's image loader for `document`, started as the viewer is shown (a viewer built ahead of a tap that
+ * never comes fetches nothing), so that the photo is on its way while the first frame is drawn, and closed when it
+ * goes.
  */
 function useViewerImage(document: PhotoDocument, shownImage: ShownImage | null, log: (line: string) => void): ViewerImageState {
   const [loader] = useState(() => new ViewerImageLoader({
@@ -64,7 +65,8 @@ function useViewerImage(document: PhotoDocument, shownImage: ShownImage | null, 
         beforeNextFrame: (task) => requestAnimationFrame(task),
       }));
   useEffect(() => () => loader.close(), [loader]);
-  useOnPageDrawn(() => loader.start());
+  // After the commit that shows the viewer, whose flush would hold back the render of the loader's first change.
+  useOnPageShown(() => queueMicrotask(() => loader.start()));
   return useSyncExternalStore(
     (listener) => loader.subscribe(listener),
     () => loader.state,

@@ -1,9 +1,9 @@
-import { useCallback, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type RefObject } from "react";
+import { useCallback, useId, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type RefObject } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef } from "react-zoom-pan-pinch";
 import { useOnPageDrawn } from "../../platform/navigation/navigation-stack";
-import type { LoadedImage, ShownImage, ViewerImageState } from "./view-image-loader";
+import type { ShownImage, ViewerImageState } from "./view-image-loader";
 import "./zoom-view.css";
 
 interface Size {
@@ -59,7 +59,8 @@ const imageInZoomStyle: CSSProperties = { position: "relative" };
 const stacked: CSSProperties = { position: "absolute", inset: 0, width: "100%", height: "100%", maxWidth: "none", objectFit: "contain" };
 
 /**
- * The images drawn in one box: the tile's thumbnail until the photo has been drawn over it. The box keeps the
+ * The images drawn in one box: the tile's thumbnail until the photo has been drawn over it. The photo is drawn from
+ * the moment it is on its way (`arriving`), as far as its bytes have come, as a plain image is. The box keeps the
  * size of the first image drawn, so the photo replaces the thumbnail at the same place and zoom.
  */
 function ImageStack({
@@ -71,23 +72,41 @@ function ImageStack({
 }: {
   box: Size;
   preview: ShownImage | null;
-  photo: LoadedImage | null;
+  /** The photo's address, once it is on its way or ready. */
+  photo: string | null;
   style: CSSProperties;
   onDrawn: (image: HTMLElement) => void;
 }) {
   const [photoDrawn, setPhotoDrawn] = useState(false);
+  const stack = useRef<HTMLDivElement | null>(null);
   const drawnIn = useCallback(
     (element: HTMLDivElement | null) => {
+      stack.current = element;
       if (element) onDrawn(element);
     },
     [onDrawn],
   );
+  // Drawn anew once the photo is added after the first drawing: a flight still in the air draws it too.
+  const drawnWith = useRef(photo);
+  useLayoutEffect(() => {
+    if (!photo || photo === drawnWith.current || !stack.current) return;
+    drawnWith.current = photo;
+    onDrawn(stack.current);
+  }, [photo, onDrawn]);
   return (
-    <div
-      ref={drawnIn}
-      data-testid="viewer-image" style={{ width: box.width, height: box.height, ...style }}>
-      {preview && !photoDrawn && <img src={preview.src} alt="" draggable={false} style={stacked} />}
-      {photo && <img src={photo.src} alt="" draggable={false} style={stacked} onLoad={() => setPhotoDrawn(true)} />}
+    <div ref={drawnIn} data-testid="viewer-image" style={{ width: box.width, height: box.height, ...style }}>
+      {preview && !(photo && photoDrawn) && <img src={preview.src} alt="" draggable={false} style={stacked} />}
+      {photo && (
+        <img
+          src={photo}
+          alt=""
+          draggable={false}
+          style={stacked}
+          // Lets the photo's first paint be seen from outside, as the grid's images' is.
+          {...{ elementtiming: "viewer-photo" }}
+          onLoad={() => setPhotoDrawn(true)}
+        />
+      )}
     </div>
   );
 }
@@ -125,11 +144,14 @@ function zoomByKey(zoom: ReactZoomPanPinchContentRef, key: string): boolean {
 function ZoomableImage({
   preview,
   photo,
+  photoSource,
   zoomRef,
   onDrawn,
 }: {
   preview: ShownImage | null;
-  photo: LoadedImage | null;
+  photo: ShownImage | null;
+  /** The photo's address once it is on its way or ready. */
+  photoSource: string | null;
   zoomRef: RefObject<ReactZoomPanPinchContentRef | null>;
   onDrawn: (image: HTMLElement) => void;
 }) {
@@ -158,11 +180,11 @@ function ZoomableImage({
           doubleClick={{ mode: "toggle" }}
         >
           <TransformComponent wrapperStyle={{ width: view.width, height: view.height }}>
-            <ImageStack box={box} preview={preview} photo={photo} style={imageInZoomStyle} onDrawn={onDrawn} />
+            <ImageStack box={box} preview={preview} photo={photoSource} style={imageInZoomStyle} onDrawn={onDrawn} />
           </TransformComponent>
         </TransformWrapper>
       ) : (
-        <ImageStack box={box} preview={preview} photo={photo} style={containedImageStyle(box)} onDrawn={onDrawn} />
+        <ImageStack box={box} preview={preview} photo={photoSource} style={containedImageStyle(box)} onDrawn={onDrawn} />
       )}
     </div>
   );
@@ -197,6 +219,7 @@ export function ZoomView({
   onImageDrawn: (image: HTMLElement) => void;
 }) {
   const photo = state.phase === "ready" ? state.image : null;
+  const photoSource = photo?.src ?? (state.phase === "loading" ? state.arriving : null);
   // Kept once the photo is ready: the stack draws it over the thumbnail, then lets the thumbnail go.
   const [preview] = useState(() => (state.phase === "ready" ? null : state.preview));
   const zoom = useRef<ReactZoomPanPinchContentRef>(null);
@@ -223,7 +246,7 @@ export function ZoomView({
           {zoomHowTo}
         </span>
         {(photo || preview) && (
-          <ZoomableImage preview={preview} photo={photo} zoomRef={zoom} onDrawn={onImageDrawn} />
+          <ZoomableImage preview={preview} photo={photo} photoSource={photoSource} zoomRef={zoom} onDrawn={onImageDrawn} />
         )}
       </div>
       {/* In the page while the viewer is, so that a failure put in it is announced. */}
