@@ -210,7 +210,8 @@ describe("photo viewer opened on a tile's thumbnail", () => {
     const { viewer, page } = app;
     await app.home.openPhoto(photoTile);
     await viewer.progress().waitFor();
-    expect(await viewer.drawnSources()).toEqual([addresses(photoId).thumb]);
+    // The photo, on its way, lies over the thumbnail, drawn as far as its bytes have come: none yet.
+    expect(await viewer.drawnSources()).toEqual([addresses(photoId).thumb, addresses(photoId).url]);
     const viewport = page.viewportSize()!;
     const contained = await viewer.settledImageBox();
     expect(Math.max(contained.width / viewport.width, contained.height / viewport.height)).toBeCloseTo(1, 2);
