@@ -167,6 +167,24 @@ describe("photo viewer", () => {
   });
 });
 
+describe("a back action in the viewer's first frame", () => {
+  it.each(["Escape", "history.back()"] as const)("%s closes the viewer, and the app stays", async (back) => {
+    const app = await gallery.open({
+      beforeLoad: (page) => page.addInitScript(() => ["counter1", "counter"].forEach((key) => localStorage.setItem(key, "-100"))),
+    });
+    const { home, viewer } = app;
+    // Once, so that the viewer's code is in and the race below is the viewer's own.
+    await home.openPhoto(photoTile);
+    await viewer.close();
+    await app.backAtFirstSight(home.tile(photoTile), '[data-testid="viewer-pager"]', back);
+    await viewer.downloadButton().waitFor({ state: "detached" });
+    await expect.poll(() => app.historyDepth()).toBe(0);
+    expect(await home.heading().isVisible()).toBe(true);
+    await home.openPhoto(photoTile);
+    await expect.poll(() => app.historyDepth()).toBe(1);
+  });
+});
+
 describe("a back action in the frame that opens the download dialog", () => {
   it.each(["Escape", "history.back()"] as const)("%s closes the dialog alone, and the next one the viewer", async (back) => {
     const app = await gallery.open({

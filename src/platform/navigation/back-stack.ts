@@ -1,5 +1,4 @@
 import type { ReactElement } from "react";
-import { afterNextFrame, frameWaitMs, type CancelTask } from "../scheduling/schedule";
 
 export interface PushOptions {
   /** Runs the pop (by `pop()` or by the back action); `applyPop` removes the page synchronously. */
@@ -74,8 +73,6 @@ export class BackStack implements BackLayers {
   private historyDepth = 0;
   /** We asked history to traverse and its popstate has not come yet. */
   private traversing = false;
-  /** A push's history entry waits for the frame that shows the page; this cancels the wait. */
-  private cancelHistorySync: CancelTask | null = null;
 
   /** Applies a page removal so that it is on screen when `commit` returns; given by what draws the pages. */
   private commit: (apply: () => void) => void = (apply) => apply();
@@ -161,9 +158,9 @@ export class BackStack implements BackLayers {
   private pushEntry(id: number, element: ReactElement, options: PushOptions): void {
     this.entries.push({ kind: "page", id, element, wrapPop: options.wrapPop, closing: false, staged: false });
     this.pagesChanged();
-    // Written after the frame that shows the page, which it would delay; anything else that moves history first
-    // writes it then.
-    this.cancelHistorySync ??= afterNextFrame(() => this.syncHistory(), frameWaitMs);
+    // Written at once, so that a back action in the page's first frame closes the page, not the app; the write
+    // costs that frame about a tenth of a millisecond here.
+    this.syncHistory();
   }
 
   /** Pops the page `id` if it is still open; pops of a page already closing are ignored. */
@@ -238,8 +235,6 @@ export class BackStack implements BackLayers {
 
   /** Brings history to one entry per open page or layer, one step at a time while a traversal is pending. */
   private syncHistory(): void {
-    this.cancelHistorySync?.();
-    this.cancelHistorySync = null;
     if (this.traversing) return;
     const target = this.openCount;
     if (this.historyDepth > target) {

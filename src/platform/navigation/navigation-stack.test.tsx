@@ -60,7 +60,7 @@ async function nextFrame() {
 
 /** Steps history back as the browser's back button does once the page is on screen, and lets the app answer. */
 async function browserBack() {
-  // A push writes its history entry after its frame; a pop steps history back in a task of its own.
+  // A pop steps history back in a task of its own.
   await settled();
   await act(
     () =>
