@@ -14,6 +14,10 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   "${as_root[@]}" apt-get install -y chromium || { "${as_root[@]}" apt-get update && "${as_root[@]}" apt-get install -y chromium; }
 fi
 
+# Colours only for a terminal: a log or CI gets plain text. The second group's log is shown on this output
+# later, so it is coloured when this output is a terminal.
+if [ -t 1 ]; then export FORCE_COLOR=1; unset NO_COLOR; else export NO_COLOR=1; unset FORCE_COLOR; fi
+
 npm run typecheck
 # Made once here, before the two processes below build the app: side by side, each would paint them too, and one's
 # build could meet the other's half-written files.
@@ -25,11 +29,12 @@ logs=$(mktemp -d)
 trap 'kill $(jobs -p) 2>/dev/null || true; rm -rf "$logs"' EXIT
 npm run lint >"$logs/lint" 2>&1 &
 lint=$!
-npx vitest run --project e2e-2 >"$logs/browser-tests-2" 2>&1 &
+reports=(--reporter=default --reporter=json)
+npx vitest run --project e2e-2 "${reports[@]}" --outputFile.json="$logs/browser-tests-2.json" >"$logs/browser-tests-2" 2>&1 &
 browser_tests_2=$!
 
 status=0
-npx vitest run --project unit --project components --project firestore --project e2e-1 || status=$?
+npx vitest run --project unit --project components --project firestore --project e2e-1 "${reports[@]}" --outputFile.json="$logs/tests-1.json" || status=$?
 for job in "lint $lint" "browser-tests-2 $browser_tests_2"; do
   read -r name pid <<<"$job"
   if wait "$pid"; then outcome=passed; else outcome=failed; status=1; fi
@@ -37,4 +42,6 @@ for job in "lint $lint" "browser-tests-2 $browser_tests_2"; do
   echo "=== $name: $outcome ==="
   cat "$logs/$name"
 done
+echo
+npx tsx scripts/test-summary.ts "$logs/tests-1.json" "$logs/browser-tests-2.json"
 exit "$status"
