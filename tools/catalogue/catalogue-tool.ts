@@ -80,7 +80,7 @@ async function run(command: Exclude<Command, { name: "help" }>): Promise<number>
         summary = await publishPhotos(command, { ...services, served, pending });
         break;
       case "remove":
-        summary = await removePhotos(command.ids, command, services);
+        summary = await removePhotos(command.ids, command, { ...services, pending });
         break;
     }
     return summary.failed || summary.notTried || summary.stopped || summary.pending ? exitCodes.failed : exitCodes.done;

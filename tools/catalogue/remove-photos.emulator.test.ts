@@ -4,7 +4,9 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { photoCollection } from "../../src/settings";
 import { addPhotos } from "./add-photos";
+import type { NewPhoto } from "./catalogue";
 import { FileOutputFolder } from "./output-folder";
+import { PendingList, pendingFileOf } from "./pending-photos";
 import { removePhotos, type RemoveSettings } from "./remove-photos";
 import { RecordingProgress, servedAlready, testCatalogue, type TestCatalogue } from "../../test-support/catalogue-tool/catalogue";
 import { writePhotoFolder } from "../../test-support/catalogue-tool/images";
@@ -46,7 +48,8 @@ async function withPhotos() {
 
 async function remove(test: TestCatalogue, output: FileOutputFolder, ids: string[], settings: RemoveSettings) {
   const progress = new RecordingProgress();
-  const summary = await removePhotos(ids, settings, { catalogue: test.catalogue, output, progress, concurrency: 2, now: () => 0 });
+  const pending = new PendingList(pendingFileOf(settings.out ?? "."));
+  const summary = await removePhotos(ids, settings, { catalogue: test.catalogue, output, progress, concurrency: 2, now: () => 0, pending });
   return { summary, progress };
 }
 
@@ -88,5 +91,24 @@ describe("removePhotos", { timeout: 30_000 }, () => {
     expect(Object.keys(await test.documents()).sort()).toEqual(ids.slice(1));
     expect(readdirSync(out).sort()).toEqual(files);
     expect(existsSync(join(out, `${ids[0]}-thumb.webp`))).toBe(true);
+  });
+
+  it("takes a pending photo off the list, with its files, so that no later publish puts it up", async () => {
+    const { test, out, output, ids } = await withPhotos();
+    const [id] = ids as [string];
+    const before = await test.documents();
+    const document = before[id]!;
+    await test.firestore.collection(photoCollection).doc(id).delete();
+    const files = readdirSync(out).filter((file) => file.startsWith(id)).sort() as [string, string];
+    const list = new PendingList(pendingFileOf(out));
+    await list.save(new Map([[id, { photo: { ...(document as unknown as NewPhoto), postdate: new Date() }, files }]]));
+
+    const { summary, progress } = await remove(test, output, [id], { category: "lunessa", dryRun: false, out });
+
+    expect(summary).toMatchObject({ removed: 1, absent: 0 });
+    expect(progress.stdout).toEqual([`removed ${id} and its files ${files.join(", ")}`]);
+    expect(readdirSync(out).filter((file) => file.startsWith(id))).toEqual([]);
+    expect(existsSync(pendingFileOf(out))).toBe(false);
+    expect(Object.keys(await test.documents()).sort()).toEqual(ids.slice(1));
   });
 });

@@ -3,6 +3,7 @@ import { catalogueSettingsHint } from "./catalogue";
 import { eachInPool } from "./each-in-pool";
 import { printable } from "./printable";
 import { summaryLine } from "./progress";
+import type { PendingList, PendingPhoto } from "./pending-photos";
 import { errorText, RunStop, type RunServices } from "./run";
 
 export interface RemoveSettings {
@@ -10,6 +11,11 @@ export interface RemoveSettings {
   dryRun: boolean;
   /** The folder the photos' files were written into, to delete them from; undefined leaves every file. */
   out: string | undefined;
+}
+
+export interface RemoveServices extends RunServices {
+  /** The output folder's list of documents waiting for their files to be served. */
+  pending: PendingList;
 }
 
 export type RemoveOutcome =
@@ -51,28 +57,49 @@ function fileNameOf(address: string): string | undefined {
  * folder which the document named (the photo, its thumbnail and any other rendition). The document goes first,
  * so that no visitor is ever shown a photo whose file is gone. Documents of another category are left alone.
  */
-export async function removePhotos(ids: readonly string[], settings: RemoveSettings, services: RunServices): Promise<RemoveSummary> {
+export async function removePhotos(ids: readonly string[], settings: RemoveSettings, services: RemoveServices): Promise<RemoveSummary> {
   const { catalogue, output, progress } = services;
   const started = services.now();
   const stop = new RunStop(services.signal);
   const outcomes: RemoveOutcome[] = [];
   const verb = settings.dryRun ? "would remove" : "removed";
+  // A photo still pending goes from the list too, or a later publish would put it up again.
+  let pending = new Map<string, PendingPhoto>();
+  if (settings.out !== undefined) {
+    try {
+      pending = await services.pending.load();
+    } catch (error) {
+      const stopped = errorText(error);
+      progress.warn(`Stopped: ${printable(stopped)}`);
+      return { outcomes, removed: 0, absent: 0, failed: 0, notTried: 0, stopped };
+    }
+  }
+  const pendingBefore = pending.size;
+
+  async function removeFiles(names: Iterable<string>): Promise<string[]> {
+    const files: string[] = [];
+    for (const name of [...new Set(names)].sort()) {
+      if (!(await output.has(name))) continue;
+      if (!settings.dryRun) await output.remove(name);
+      files.push(name);
+    }
+    return files;
+  }
 
   async function removeOne(id: string): Promise<RemoveOutcome> {
+    const waiting = pending.get(id);
+    if (waiting && waiting.photo.category === settings.category) {
+      pending.delete(id);
+      return { id, result: "removed", files: await removeFiles(waiting.files) };
+    }
     const found = await catalogue.remove(id, settings.category, settings.dryRun);
     if (found.result === "absent") return { id, result: "absent" };
     if (found.result === "other category") {
       const category = typeof found.category === "string" ? `"${found.category}"` : "none";
       return { id, result: "failed", reason: `of the category ${category}, not "${settings.category}": left as it is` };
     }
-    const files: string[] = [];
-    if (settings.out === undefined) return { id, result: "removed", files };
-    for (const name of [...new Set(addressesIn(found.fields).flatMap((address) => fileNameOf(address) ?? []))].sort()) {
-      if (!(await output.has(name))) continue;
-      if (!settings.dryRun) await output.remove(name);
-      files.push(name);
-    }
-    return { id, result: "removed", files };
+    if (settings.out === undefined) return { id, result: "removed", files: [] };
+    return { id, result: "removed", files: await removeFiles(addressesIn(found.fields).flatMap((address) => fileNameOf(address) ?? [])) };
   }
 
   async function removeOrFail(id: string): Promise<RemoveOutcome> {
@@ -103,6 +130,14 @@ export async function removePhotos(ids: readonly string[], settings: RemoveSetti
     outcomes.push(outcome);
     progress.item(outcome.id, describe(outcome), outcome.result === "failed");
   });
+  if (!settings.dryRun && pending.size !== pendingBefore) {
+    try {
+      await services.pending.save(pending);
+    } catch (error) {
+      stop.note(error);
+      progress.warn(printable(errorText(error)));
+    }
+  }
 
   const stopped = stop.reason;
   const count = (result: RemoveOutcome["result"]) => outcomes.filter((outcome) => outcome.result === result).length;
