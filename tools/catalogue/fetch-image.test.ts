@@ -28,6 +28,9 @@ beforeAll(async () => {
     if (url === "/to-metadata.jpg") return response.writeHead(307, { Location: "http://169.254.169.254/latest/meta-data/" }).end();
     if (url.startsWith("/loop")) return response.writeHead(302, { Location: `/loop${url.length}` }).end();
     if (url === "/chunked.jpg") return void response.writeHead(200).write(photo, () => response.end());
+    // Headers at once, then a body that never ends; or no answer at all.
+    if (url === "/trickle.jpg") return void response.writeHead(200).write("a");
+    if (url === "/silent.jpg") return;
     if (url === "/huge.jpg") return response.writeHead(200, { "Content-Length": String(300 * 1024 * 1024) }).end();
     response.writeHead(404).end();
   });
@@ -62,6 +65,10 @@ describe("imageFetcher", () => {
     { case: "a missing photo", path: "/gone.jpg", reason: () => "HTTP 404 Not Found" },
   ])("refuses $case", async ({ path, reason }) => {
     await expect(onThisMachine(`${host.origin}${path}`)).rejects.toThrow(reason());
+  });
+
+  it.each(["/trickle.jpg", "/silent.jpg"])("gives up on %s at its time limit", async (path) => {
+    await expect(imageFetcher({ privateAddresses: true, timeLimitMs: 300 })(`${host.origin}${path}`)).rejects.toThrow("no photo within 0.3 s");
   });
 
   it.each([

@@ -10,12 +10,14 @@ import type { LookupFunction } from "node:net";
 import ipaddr from "ipaddr.js";
 import { photoSizeLimit, photoSizeLimitText } from "./photo-file";
 
-const timeLimitMs = 60_000;
+const defaultTimeLimitMs = 60_000;
 const redirectLimit = 5;
 
 export interface FetchSettings {
   /** Whether addresses of this machine and of private networks may be reached (when the photos are served from one). */
   privateAddresses: boolean;
+  /** How long a photo may take to arrive, redirects included; 60 s unless said. */
+  timeLimitMs?: number;
 }
 
 /** An address on the public internet: not loopback, private, link-local, unique-local, shared, multicast or reserved. */
@@ -115,9 +117,10 @@ export type FetchImage = (address: string, beforeReading?: (size: number) => Pro
 export function imageFetcher(settings: FetchSettings): FetchImage {
   return async (address, beforeReading) => {
     // The time limit stops while the body waits for room to be read into, and starts again after.
+    const timeLimitMs = settings.timeLimitMs ?? defaultTimeLimitMs;
     const timeout = new AbortController();
     let timer: NodeJS.Timeout | undefined;
-    const startTimer = () => (timer = setTimeout(() => timeout.abort(new Error(`no answer within ${timeLimitMs / 1000} s`)), timeLimitMs));
+    const startTimer = () => (timer = setTimeout(() => timeout.abort(), timeLimitMs));
     const waitingForRoom = async (size: number) => {
       clearTimeout(timer);
       await beforeReading?.(size);
@@ -127,6 +130,9 @@ export function imageFetcher(settings: FetchSettings): FetchImage {
     startTimer();
     try {
       return await fetchWithin(new URL(address), settings, signal, waitingForRoom);
+    } catch (error) {
+      if (signal.aborted) throw new Error(`no photo within ${timeLimitMs / 1000} s`, { cause: error });
+      throw error;
     } finally {
       clearTimeout(timer);
     }
