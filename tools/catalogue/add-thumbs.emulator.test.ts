@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, existsSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -8,8 +8,10 @@ import { photoCollection } from "../../src/settings";
 import { addThumbs } from "./add-thumbs";
 import { imageFetcher } from "./fetch-image";
 import { FileOutputFolder } from "./output-folder";
+import { servedCheck, type ServedCheck } from "./served-check";
 import { RecordingProgress, testCatalogue, type TestCatalogue } from "../../test-support/catalogue-tool/catalogue";
 import { cameraJpeg, looksOf, plainPicture } from "../../test-support/catalogue-tool/images";
+import { serveFolder } from "../../test-support/catalogue-tool/server";
 
 const baseUrl = "https://lunessa.example/photos";
 const scratch = mkdtempSync(join(tmpdir(), "catalogue-thumbs-"));
@@ -64,14 +66,18 @@ async function seeded(): Promise<TestCatalogue> {
   return test;
 }
 
-async function thumbs(test: TestCatalogue, out: string, dryRun = false) {
+/** By default the host serves each thumbnail as soon as it is written; `served` checks otherwise. */
+const servedAtOnce: ServedCheck = async () => undefined;
+
+async function thumbs(test: TestCatalogue, out: string, dryRun = false, { at = baseUrl, served = servedAtOnce } = {}) {
   const output = new FileOutputFolder(out);
   if (!dryRun) await output.open();
   const progress = new RecordingProgress();
+  // The photos are served from this machine.
+  const fetchImage = imageFetcher({ privateAddresses: true });
   const summary = await addThumbs(
-    { baseUrl, category: "lunessa", dryRun },
-    // The photos are served from this machine.
-    { catalogue: test.catalogue, output, progress, concurrency: 3, fetchImage: imageFetcher({ privateAddresses: true }), now: () => performance.now() },
+    { baseUrl: at, category: "lunessa", dryRun },
+    { catalogue: test.catalogue, output, progress, concurrency: 3, fetchImage, served, now: () => performance.now() },
   );
   return { summary, progress };
 }
@@ -116,5 +122,29 @@ describe("addThumbs", { timeout: 30_000 }, () => {
     expect(progress.summary).toMatch(/^Thumbnails to add 2, failed 5: .* \(dry run: nothing was written\)$/);
     expect(await test.documents()).toEqual(before);
     expect(existsSync(out)).toBe(false);
+  });
+
+  it("sets a thumb only once its file is served, so that no tile points at a thumbnail the site does not have", async () => {
+    const test = await seeded();
+    const before = await test.documents();
+    const out = join(scratch, `out-${++outCount}`);
+    const hosted = join(scratch, `hosted-${outCount}`);
+    mkdirSync(hosted);
+    const host = await serveFolder(hosted);
+    try {
+      const settings = { at: host.origin, served: servedCheck(imageFetcher({ privateAddresses: true })) };
+      const first = await thumbs(test, out, false, settings);
+      expect(first.summary).toMatchObject({ added: 0, waiting: 2, failed: 5 });
+      expect(first.progress.stdout).toContainEqual(expect.stringMatching(`^written ${host.origin}/turned-thumb.webp for turned, set once served: .*HTTP 404`));
+      expect(first.progress.summary).toMatch(/^Thumbnails added 0, waiting to be served 2, failed 5: /);
+      expect(await test.documents()).toEqual(before);
+
+      for (const file of readdirSync(out)) copyFileSync(join(out, file), join(hosted, file));
+      const second = await thumbs(test, out, false, settings);
+      expect(second.summary).toMatchObject({ added: 2, waiting: 0 });
+      expect((await test.documents()).turned).toEqual({ ...before.turned, thumb: `${host.origin}/turned-thumb.webp` });
+    } finally {
+      await host.close();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { thumbnailOf } from "./prepare-photo";
 import { printable } from "./printable";
 import { summaryLine } from "./progress";
 import { errorText, RunStop, type RunServices } from "./run";
+import type { ServedCheck } from "./served-check";
 import { isWebPage, webPageReason } from "./web-page";
 
 export interface ThumbsSettings {
@@ -17,10 +18,13 @@ export interface ThumbsSettings {
 
 export interface ThumbsServices extends RunServices {
   fetchImage: FetchImage;
+  /** Whether a written thumbnail is served at its address yet. */
+  served: ServedCheck;
 }
 
 export type ThumbOutcome =
   | { id: string; result: "added"; thumb: string }
+  | { id: string; result: "waiting"; thumb: string; reason: string }
   | { id: string; result: "failed"; reason: string }
   | { id: string; result: "not tried" };
 
@@ -29,6 +33,8 @@ export interface ThumbsSummary {
   /** Photos of the category that had a thumbnail already. */
   had: number;
   added: number;
+  /** Thumbnails written whose files are not served yet: their documents are left as they are until a later run. */
+  waiting: number;
   failed: number;
   notTried: number;
   stopped: string | undefined;
@@ -62,7 +68,7 @@ export async function addThumbs(settings: ThumbsSettings, services: ThumbsServic
   } catch (error) {
     const stopped = `the catalogue cannot be reached: ${errorText(error)}`;
     progress.warn(`Stopped: ${printable(stopped)}\n${catalogueSettingsHint}`);
-    return { outcomes, had, added: 0, failed: 0, notTried: 0, stopped };
+    return { outcomes, had, added: 0, waiting: 0, failed: 0, notTried: 0, stopped };
   }
 
   const stop = new RunStop(services.signal);
@@ -103,6 +109,9 @@ export async function addThumbs(settings: ThumbsSettings, services: ThumbsServic
     const thumb = `${settings.baseUrl}/${file}`;
     if (settings.dryRun) return { id, result: "added", thumb };
     await output.write(file, thumbnail);
+    // Set only once served, so that no tile points at a thumbnail the site does not have yet.
+    const unserved = await services.served(thumb, thumbnail);
+    if (unserved) return { id, result: "waiting", thumb, reason: unserved };
     await catalogue.setThumb(id, thumb);
     return { id, result: "added", thumb };
   }
@@ -121,6 +130,8 @@ export async function addThumbs(settings: ThumbsSettings, services: ThumbsServic
     switch (outcome.result) {
       case "added":
         return `${settings.dryRun ? "would add" : "added"} ${outcome.thumb} to ${outcome.id}`;
+      case "waiting":
+        return `written ${outcome.thumb} for ${outcome.id}, set once served: ${outcome.reason}`;
       case "failed":
         return `${outcome.id}: ${outcome.reason}`;
       case "not tried":
@@ -136,13 +147,20 @@ export async function addThumbs(settings: ThumbsSettings, services: ThumbsServic
 
   const stopped = stop.reason;
   const count = (result: ThumbOutcome["result"]) => outcomes.filter((outcome) => outcome.result === result).length;
-  const summary = { outcomes, had, added: count("added"), failed: count("failed"), notTried: count("not tried"), stopped };
+  const summary = { outcomes, had, added: count("added"), waiting: count("waiting"), failed: count("failed"), notTried: count("not tried"), stopped };
   if (stopped) progress.warn(`Stopped: ${printable(stopped)}. Run the same command again to go on.`);
   const seconds = (services.now() - started) / 1000;
   const counts: [string, number][] = [
     [settings.dryRun ? "thumbnails to add" : "thumbnails added", summary.added],
+    ...(summary.waiting ? [["waiting to be served", summary.waiting] as [string, number]] : []),
     ["failed", summary.failed],
   ];
+  if (summary.waiting) {
+    progress.warn(
+      `${summary.waiting} ${summary.waiting === 1 ? "thumbnail is" : "thumbnails are"} written but not served at --base-url yet. ` +
+        `Publish the folder's files (with Firebase Hosting: build and deploy), then run the same command again to set them.`,
+    );
+  }
   if (summary.notTried) counts.push(["not tried", summary.notTried]);
   const line = `${summaryLine(counts, "photo", lacking.length, seconds)}; ${had} had one already`;
   progress.end(settings.dryRun ? `${line} (dry run: nothing was written)` : line);

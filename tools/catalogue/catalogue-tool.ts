@@ -74,7 +74,7 @@ async function run(command: Exclude<Command, { name: "help" }>): Promise<number>
         // Pending documents are the recipe's next step, not a failure.
         return summary.failed || summary.notTried || summary.stopped ? exitCodes.failed : exitCodes.done;
       case "thumbs":
-        summary = await addThumbs(command, { ...services, fetchImage: imageFetcher({ privateAddresses: isPrivateHost(command.baseUrl) }) });
+        summary = await addThumbs(command, { ...services, served, fetchImage: imageFetcher({ privateAddresses: isPrivateHost(command.baseUrl) }) });
         break;
       case "publish":
         summary = await publishPhotos(command, { ...services, served, pending });
