@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import type { App } from "../test-support/browser/app";
 import { axeViolations, motionSettled } from "../test-support/browser/axe";
+import { reloadForNewBuildKey } from "../src/settings";
 import { zoomHowTo } from "../src/screens/viewer/zoom-view";
 import { galleryForThisFile } from "./harness";
 
@@ -286,6 +287,60 @@ describe("the viewer's photo", () => {
   });
 });
 
+describe("where a part's code is gone", () => {
+  /** Where the focus is: the text of the control that has it, or "BODY" when none has. */
+  const focusedControl = (page: Page) =>
+    page.evaluate(() => (!document.activeElement || document.activeElement === document.body ? "BODY" : document.activeElement.textContent));
+
+  it("the drawer's place is a modal panel: it takes the focus, keeps Tab inside, leaves Home out of reach and gives the focus back", async () => {
+    const app = await gallery.open();
+    const { page } = app;
+    await withCodeGone(app, "home-drawer");
+    const menuButton = page.getByRole("button", { name: "Open menu" });
+    await tabTo(page, menuButton, 3);
+    await page.keyboard.press("Enter");
+    const panel = page.getByRole("dialog", { name: "Menu" });
+    await panel.waitFor();
+    expect(await panel.getAttribute("aria-modal")).toBe("true");
+    expect(await panel.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    // Home behind it is out of reach of assistive technology as well.
+    const homeInert = () => page.evaluate(() => document.querySelector("main")?.closest("[inert]") !== null);
+    expect(await homeInert()).toBe(true);
+    for (let presses = 0; presses < 6; presses++) {
+      await page.keyboard.press("Tab");
+      const where = await focusedControl(page);
+      if (where !== "BODY") expect(await panel.evaluate((element) => element.contains(document.activeElement)), `Tab ${presses + 1} went to ${where}`).toBe(true);
+    }
+    // Its controls have an edge of their own on the white panel.
+    const edges = await panel.getByRole("button").evaluateAll((buttons) => buttons.map((button) => getComputedStyle(button).borderTop));
+    expect(edges).toEqual(["1px solid rgb(0, 0, 0)", "1px solid rgb(0, 0, 0)"]);
+
+    await page.keyboard.press("Escape");
+    await panel.waitFor({ state: "detached" });
+    await expect.poll(() => isFocused(menuButton)).toBe(true);
+    expect(await homeInert()).toBe(false);
+  });
+
+  it("the drawer's panel keeps its controls on screen at 200 % zoom", async () => {
+    const app = await gallery.open({ context: zoomedPhone });
+    await withCodeGone(app, "home-drawer");
+    await app.page.getByRole("button", { name: "Open menu" }).click();
+    await app.partUnavailable().waitFor();
+    const width = app.page.viewportSize()!.width;
+    const boxes = await app.partUnavailable().getByRole("button").evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().toJSON() as DOMRect));
+    expect(boxes.filter((box) => box.left < 0 || box.right > width)).toEqual([]);
+  });
+
+  it("the viewer's message takes the focus", async () => {
+    const app = await gallery.open();
+    await withCodeGone(app, "view-image");
+    await tabTo(app.page, app.home.tile(2));
+    await app.page.keyboard.press("Enter");
+    await app.partUnavailable().waitFor();
+    await expect.poll(() => focusedControl(app.page)).toMatch(/^(Reload|Try again)$/);
+  });
+});
+
 /** Opens the drawer and reads where its paper and backdrop stand in the very frame after the tap. */
 function drawerInFirstFrame(page: Page) {
   return page.evaluate(async () => {
@@ -319,6 +374,21 @@ async function failingPhotos(app: App): Promise<void> {
   await app.context.route(/\/photos\/[^/]+\.jpg$/, (route) => route.fulfill({ status: 404, body: "" }));
 }
 
+/**
+ * The app reloaded with the built file of `part` (its chunk's name) gone, and its one automatic reload for a lost
+ * build already spent, so that the part's place shows its message at once. The ad counters start far below their
+ * due values, so that no interstitial comes up at the start or a tap.
+ */
+async function withCodeGone(app: App, part: string): Promise<void> {
+  await app.page.route(new RegExp(`/assets/${part}-[^/]+\\.js$`), (route) => route.fulfill({ status: 404, body: "" }));
+  await app.page.evaluate((key) => {
+    sessionStorage.setItem(key, String(Date.now()));
+    for (const counter of ["counter1", "counter"]) localStorage.setItem(counter, "-100");
+  }, reloadForNewBuildKey);
+  await app.page.reload();
+  await app.home.settled();
+}
+
 /** Each screen as a user reaches it from Home. */
 const screens: Array<{ screen: string; reach: (app: App) => Promise<unknown> }> = [
   { screen: "Home", reach: async () => undefined },
@@ -331,6 +401,22 @@ const screens: Array<{ screen: string; reach: (app: App) => Promise<unknown> }> 
     },
   },
   { screen: "the viewer", reach: (app) => app.home.openPhoto(3) },
+  {
+    screen: "the drawer whose code is gone",
+    reach: async (app) => {
+      await withCodeGone(app, "home-drawer");
+      await app.page.getByRole("button", { name: "Open menu" }).click();
+      await app.partUnavailable().waitFor();
+    },
+  },
+  {
+    screen: "the viewer whose code is gone",
+    reach: async (app) => {
+      await withCodeGone(app, "view-image");
+      await app.home.tile(3).click();
+      await app.partUnavailable().waitFor();
+    },
+  },
   {
     screen: "the viewer of a photo that fails",
     reach: async (app) => {

@@ -1,4 +1,4 @@
-import { Component, Fragment, createElement, type ComponentType, type CSSProperties, type FunctionComponent, type ReactNode } from "react";
+import { Component, Fragment, createElement, useLayoutEffect, useRef, type ComponentType, type CSSProperties, type FunctionComponent, type ReactNode } from "react";
 import type { CodeHost } from "../platform/code-host/types";
 import { ChunkLoadError, PartCode } from "../platform/loading/part-code";
 import type { PageReload } from "../platform/reload/types";
@@ -71,23 +71,51 @@ const buttonStyle: CSSProperties = {
   fontSize: 16,
   padding: "8px 16px",
   minWidth: 88,
-  border: "none",
+  // Its edge tells the control apart from a white panel behind it.
+  border: "1px solid #000000",
   borderRadius: 4,
   background: "#FFFFFF",
   color: "#000000",
   cursor: "pointer",
 };
 
-/** The short message shown where a part of the app could not be loaded, with the way to recover and maybe "Close". */
+/**
+ * The short message shown where a part of the app could not be loaded, with the way to recover and maybe "Close".
+ * It stands where the user just asked for something, so it takes the focus, on its first control, and gives it
+ * back where it was when it goes (unless the focus has moved on meanwhile). Its controls wrap onto more lines
+ * where the place is narrow (a zoomed page).
+ */
 export function PartUnavailable({ recovery, onClose, style }: { recovery: PartRecovery; onClose?: () => void; style?: CSSProperties }) {
+  const firstControl = useRef<HTMLButtonElement>(null);
+  // Before a layer around it makes the rest inert, which would take the focus from where it was.
+  useLayoutEffect(() => {
+    const focusedBefore = document.activeElement;
+    firstControl.current?.focus();
+    // Once the commit that removes the message is done: a layer around it may give back what it made inert then.
+    return () =>
+      queueMicrotask(() => {
+        const lost = document.activeElement === null || document.activeElement === document.body;
+        if (lost && focusedBefore instanceof HTMLElement && focusedBefore.isConnected) focusedBefore.focus();
+      });
+  }, []);
   return (
     <div
       role="alert"
-      style={{ display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 12, padding: 16, textAlign: "center", ...style }}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 12,
+        padding: 16,
+        boxSizing: "border-box",
+        textAlign: "center",
+        ...style,
+      }}
     >
       <p style={{ margin: 0, fontSize: 16 }}>{partUnavailableText}</p>
-      <div style={{ display: "flex", gap: 12 }}>
-        <button type="button" style={buttonStyle} onClick={() => recovery.run()}>
+      <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 12, maxWidth: "100%" }}>
+        <button ref={firstControl} type="button" style={buttonStyle} onClick={() => recovery.run()}>
           {recovery.label}
         </button>
         {onClose && (

@@ -15,6 +15,8 @@ export const colours = {
   confirm: "var(--colour-confirm)",
   /** Light text straight on the screen's background: the ranked screens' "Loading...". */
   lightText: "var(--colour-light-text)",
+  /** Text of the app's own on the accent colour (the viewer's message when its code is lost). */
+  textOnAccent: "var(--colour-text-on-accent)",
   /** Behind every screen. */
   background: "#D1C4E9",
 } as const;
