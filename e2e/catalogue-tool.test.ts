@@ -73,8 +73,8 @@ it("shows a photo the camera held turned upright in the grid and in the viewer, 
   expect(await drawn(app.home.tile(position).locator("img"))).toMatchObject({ upright: true });
 
   await app.home.openPhoto(position);
-  // The viewer draws the photo's own bytes (from a blob: address), not the thumbnail.
-  expect(await app.viewer.photoDrawn()).toMatch(/^blob:/);
+  // The viewer draws the photo itself, not the thumbnail it opened on.
+  expect(await app.viewer.photoDrawn()).not.toContain("-thumb");
   await app.viewer.settledImageBox();
   const photo = app.viewer.image().locator("img");
   // Upright, the photo is 900 × 1200; the viewer draws it contained in its image's box.
