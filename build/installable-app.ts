@@ -1,7 +1,7 @@
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
-/** Installable app: precached shell, and a bounded cache so photos already seen show offline. */
+/** Installable app: precached shell, and a bounded cache so photos already seen show offline (its worker: sw.ts). */
 export function installableApp() {
   return VitePWA({
     // A new build's worker waits until no page of the old build is open, rather than taking over at once: on
@@ -24,24 +24,15 @@ export function installableApp() {
         { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
       ],
     },
-    workbox: {
+    // The worker's own source (its caches, and the photos a page hands it) is src/platform/service-worker/sw.ts,
+    // into which the build writes the list of files to precache.
+    strategies: "injectManifest",
+    srcDir: "src/platform/service-worker",
+    filename: "sw.ts",
+    injectManifest: {
       // The shell only; photos reach the image cache when they are shown.
       globPatterns: ["**/*.{js,css,html,woff,woff2}", "assets/icondrawer-*.png"],
-      // Static hosting without rewrites: a navigation to a photo's address must reach the photo.
-      navigateFallback: null,
-      clientsClaim: true,
-      runtimeCaching: [
-        {
-          urlPattern: ({ request }) => request.destination === "image",
-          handler: "CacheFirst",
-          options: {
-            cacheName: "images",
-            expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
-            // Opaque (cross-origin no-cors) responses report status 0 and stay out of the cache.
-            cacheableResponse: { statuses: [200] },
-          },
-        },
-      ],
+      rollupFormat: "iife",
     },
   });
 }

@@ -1,6 +1,8 @@
 import { expect, it } from "vitest";
 import type { Page, Route } from "playwright-core";
 import type { App } from "../test-support/browser/app";
+import { loadFailureNotice } from "../src/screens/list-screens/list-start";
+import { keptPagesCacheName, pageQueryAnswerLimitMs } from "../src/settings";
 import { appOrigin, galleryForThisFile } from "./harness";
 
 const gallery = galleryForThisFile();
@@ -48,36 +50,6 @@ it("is installable: its manifest names and describes the app, and its icons, a m
   expect(manifest.description).toBe(pageDescription);
   expect(pageDescription).toMatch(/^Photos of Lunessa Varothep/);
   expect(await page.title()).toBe("Lunessa Varothep");
-});
-
-it("starts offline with its shell, shows a photo it showed before and says the catalogue could not load", async () => {
-  // The worker registers once the first photos are in, then precaches the app before it takes control.
-  const app = await gallery.open(withServiceWorker);
-  const { page, context } = app;
-  await expect.poll(() => isControlledByServiceWorker(page), { timeout: 15_000 }).toBe(true);
-
-  // The first load ran before the worker took control; this one goes through it and fills the image cache.
-  await page.reload();
-  const photo = await firstShownPhoto(app);
-  await expect.poll(() => page.evaluate(async (url) => (await caches.match(url)) !== undefined, photo)).toBe(true);
-
-  await context.setOffline(true);
-  await page.reload();
-  await app.home.heading().waitFor();
-  await page.getByText("The photos could not be loaded.").waitFor();
-  await page.getByRole("button", { name: "Try again" }).waitFor();
-
-  const fromWorker = page.waitForResponse((response) => response.url() === photo);
-  const drawnWidth = await page.evaluate(async (url) => {
-    const image = new Image();
-    image.src = url;
-    await image.decode();
-    return image.naturalWidth;
-  }, photo);
-  expect(drawnWidth).toBeGreaterThan(0);
-  expect((await fromWorker).fromServiceWorker()).toBe(true);
-
-  await context.setOffline(false);
 });
 
 /** The page's loads so far, counted from the first; a reload, or the browser's own offline page, adds one. */
@@ -180,4 +152,51 @@ it("keeps the app when its host stops answering while the browser thinks it is o
   await app.partUnavailable().getByRole("button", { name: "Try again" }).click();
   await viewer.opened();
   expect(loads()).toBe(1);
+});
+
+/** How many pages of the catalogue the page has kept for offline use. */
+function keptPageCount(page: Page): Promise<number> {
+  return page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, keptPagesCacheName);
+}
+
+it("after one visit, a reload without a network shows its shell and the photos and counts last seen, and pages as far as the visit went", async () => {
+  // The worker registers once the first photos are in, then precaches the app before it takes control: the
+  // first page and its photos came before, the second page and its photos through it.
+  const app = await gallery.open({ ...withServiceWorker, beforeLoad: withoutInterstitials });
+  const { page, context, home } = app;
+  const firstPhoto = await firstShownPhoto(app);
+  await expect.poll(() => isControlledByServiceWorker(page), { timeout: 15_000 }).toBe(true);
+  await home.loadNextPage();
+  const seen = await home.tilesUpToEnd();
+  expect(seen).toHaveLength(32);
+  await expect.poll(() => keptPageCount(page)).toBe(2);
+  await expect.poll(() => page.evaluate(async (url) => (await caches.match(url)) !== undefined, firstPhoto)).toBe(true);
+
+  await context.setOffline(true);
+  const fromWorker = page.waitForResponse((response) => response.url() === firstPhoto);
+  await page.reload();
+  expect(await firstShownPhoto(app)).toBe(firstPhoto);
+  expect((await fromWorker).fromServiceWorker()).toBe(true);
+  await home.loadNextPage();
+  expect(await home.tilesUpToEnd()).toEqual(seen);
+  await home.scrollToEnd();
+  await expect.poll(() => app.notice().textContent()).toBe(loadFailureNotice);
+  await context.setOffline(false);
+});
+
+it("ends a first page that the database never answers in the failure and Try again once its time is up, and Try again loads it", async () => {
+  let holding = true;
+  const held: Route[] = [];
+  const app = await gallery.start({
+    beforeLoad: (page) => page.route(/:runQuery/, (route) => (holding ? void held.push(route) : route.continue())),
+  });
+  const { page, home } = app;
+  await expect.poll(() => held.length).toBe(1);
+  await page.getByText("The photos could not be loaded.").waitFor({ timeout: pageQueryAnswerLimitMs + 15_000 });
+  holding = false;
+  // Its answer, come too late, is dropped.
+  await Promise.all(held.map((route) => route.continue()));
+  await page.getByRole("button", { name: "Try again" }).click();
+  await home.settled();
+  expect(await home.tiles().count()).toBeLessThanOrEqual(16);
 });

@@ -30,6 +30,14 @@ export class StoreBusyError extends Error {
   }
 }
 
+/** The database did not answer in time; the request may still be answered later, and its answer is then dropped. */
+export class StoreNoAnswerError extends StoreUnreachableError {
+  constructor(readonly limitMs: number) {
+    super({ message: `The database did not answer within ${limitMs / 1000} s` });
+    this.name = "StoreNoAnswerError";
+  }
+}
+
 /** Where a stored document lives; what an update is addressed to. */
 export interface DocumentReference {
   readonly id: string;

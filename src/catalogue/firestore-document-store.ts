@@ -9,6 +9,7 @@ import {
   orderBy,
   query,
   startAfter,
+  Timestamp,
   updateDoc,
   where,
   type Firestore,
@@ -25,6 +26,7 @@ import {
   type PageQuery,
   type PhotoDocument,
 } from "./document-store";
+import type { PageCodec } from "./network-first-store";
 import { StoredPhotoDocument } from "./stored-photo-document";
 
 /**
@@ -106,7 +108,12 @@ export class FirestoreDocumentStore implements DocumentStore {
     if (pageQuery.filter) constraints.push(where(pageQuery.filter.field, "==", pageQuery.filter.equals));
     constraints.push(...orderAndCursor(pageQuery));
     if (pageQuery.limit !== null) constraints.push(limit(pageQuery.limit));
-    const result = await getDocs(query(collection(this.db, pageQuery.collection), ...constraints));
+    let result;
+    try {
+      result = await getDocs(query(collection(this.db, pageQuery.collection), ...constraints));
+    } catch (error) {
+      throw storeError(error);
+    }
     // The client's snapshots also hold every value's wire form, several times the size: only the fields are kept,
     // and the snapshot of the page's last document, for the cursor.
     return result.docs.map((snapshot, index) =>
@@ -127,3 +134,94 @@ export class FirestoreDocumentStore implements DocumentStore {
     }
   }
 }
+
+/** A stored value written so that it survives JSON and reads back as the value the client gave. */
+type KeptValue =
+  | { s: string }
+  | { n: number }
+  | { b: boolean }
+  | { z: 1 }
+  | { t: [number, number] }
+  | { a: KeptValue[] }
+  | { m: Record<string, KeptValue> };
+
+/** Thrown for a value with no exact written form (an integer past 2^53, a geo point, bytes, a reference). */
+class NotKeptError extends Error {}
+
+function keptValue(value: unknown): KeptValue {
+  if (typeof value === "string") return { s: value };
+  if (typeof value === "number" && Number.isFinite(value)) return { n: value };
+  if (typeof value === "boolean") return { b: value };
+  if (value === null) return { z: 1 };
+  if (value instanceof Timestamp) return { t: [value.seconds, value.nanoseconds] };
+  if (Array.isArray(value)) return { a: value.map(keptValue) };
+  if (typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
+    return { m: Object.fromEntries(Object.entries(value).map(([name, inner]) => [name, keptValue(inner)])) };
+  }
+  throw new NotKeptError();
+}
+
+function storedValue(kept: unknown): unknown {
+  if (typeof kept !== "object" || kept === null) throw new NotKeptError();
+  const value = kept as Partial<Record<"s" | "n" | "b" | "z" | "t" | "a" | "m", unknown>>;
+  if (typeof value.s === "string") return value.s;
+  if (typeof value.n === "number") return value.n;
+  if (typeof value.b === "boolean") return value.b;
+  if (value.z === 1) return null;
+  if (Array.isArray(value.t) && value.t.length === 2 && value.t.every((part) => typeof part === "number")) {
+    return new Timestamp(value.t[0] as number, value.t[1] as number);
+  }
+  if (Array.isArray(value.a)) return value.a.map(storedValue);
+  if (typeof value.m === "object" && value.m !== null) {
+    return Object.fromEntries(Object.entries(value.m).map(([name, inner]) => [name, storedValue(inner)]));
+  }
+  throw new NotKeptError();
+}
+
+interface KeptDocument {
+  id: string;
+  path: string;
+  fields: Record<string, KeptValue>;
+}
+
+/**
+ * Pages of the Firestore store as kept by `NetworkFirstStore`: each document's id, path and fields, with
+ * timestamps as such, so that a kept page's last document is a cursor that pages on exactly. A page holding a
+ * value with no exact written form is not kept.
+ */
+export const firestorePageCodec: PageCodec = {
+  keyOf(pageQuery) {
+    const { collection: name, filter, orderByDesc, limit: count, startAfter: cursor } = pageQuery;
+    try {
+      const after = cursor ? [cursor.id, orderByDesc === null ? null : keptValue(cursor.get(orderByDesc))] : null;
+      return JSON.stringify([name, filter?.field ?? null, filter?.equals ?? null, orderByDesc, count, after]);
+    } catch {
+      return null;
+    }
+  },
+  encode(page) {
+    try {
+      return page.map((document): KeptDocument => {
+        if (!(document instanceof StoredPhotoDocument)) throw new NotKeptError();
+        const fields = Object.fromEntries(Object.entries(document.storedFields()).map(([name, value]) => [name, keptValue(value)]));
+        return { id: document.id, path: document.ref.path, fields };
+      });
+    } catch {
+      return null;
+    }
+  },
+  decode(kept) {
+    if (!Array.isArray(kept)) return null;
+    try {
+      return kept.map((entry: Partial<KeptDocument>) => {
+        if (typeof entry.id !== "string" || typeof entry.path !== "string" || typeof entry.fields !== "object" || entry.fields === null) {
+          throw new NotKeptError();
+        }
+        const fields = Object.fromEntries(Object.entries(entry.fields).map(([name, value]) => [name, storedValue(value)]));
+        return new StoredPhotoDocument(entry.id, entry.path, fields);
+      });
+    } catch {
+      return null;
+    }
+  },
+};

@@ -14,6 +14,11 @@ export class StoredPhotoDocument implements PhotoDocument {
     this.fields = Object.freeze(fields);
   }
 
+  /** Every stored field, as read. */
+  storedFields(): Readonly<Record<string, unknown>> {
+    return this.fields;
+  }
+
   get(field: string): unknown {
     if (!Object.hasOwn(this.fields, field)) throw new MissingFieldError(this.id, field);
     return this.fields[field];

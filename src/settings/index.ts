@@ -15,6 +15,21 @@ export const pageSize = 16;
  */
 export const imageStallLimitMs = 20_000;
 
+/**
+ * A page query that the database has not answered within this time fails as unanswered: the list shows its
+ * failure (its notice and "Try again"), or the page as last received, where one is kept.
+ */
+export const pageQueryAnswerLimitMs = 15_000;
+
+/**
+ * The pages of the listings last received, kept so that the app shows them when the database cannot be reached
+ * (offline, or no answer in time): at most this many pages (of 16 photos), each for at most this long, under this
+ * name in the browser's Cache Storage.
+ */
+export const keptPagesCapacity = 60;
+export const keptPagesMaxAgeMs = 30 * 24 * 60 * 60 * 1000;
+export const keptPagesCacheName = "pages";
+
 /** Where count increments that could not reach the database wait to be sent (a `localStorage` key), and how many. */
 export const countOutboxKey = "outbox";
 export const countOutboxCapacity = 200;

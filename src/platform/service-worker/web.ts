@@ -1,3 +1,4 @@
+import { keepImagesMessage, type KeepImages } from "./messages";
 import { serviceWorkerPolicyName } from "./policy";
 
 /** The part of the Trusted Types API used here; TypeScript's DOM library does not declare it yet. */
@@ -22,11 +23,27 @@ export function registerServiceWorker(scriptPath: string, log: (line: string) =>
     },
   });
   const address = (policy ? policy.createScriptURL(scriptPath) : scriptPath) as string;
+  // The images a page shows before a worker controls it (all those of a first visit) do not pass through it.
+  const uncontrolled = navigator.serviceWorker.controller === null;
   const register = () => {
-    navigator.serviceWorker.register(address, { scope: "./" }).catch((error: unknown) => log(`Service worker not registered: ${String(error)}`));
+    navigator.serviceWorker
+      .register(address, { scope: "./" })
+      .then(async () => {
+        if (!uncontrolled) return;
+        const { active } = await navigator.serviceWorker.ready;
+        active?.postMessage(imagesShownSoFar());
+      })
+      .catch((error: unknown) => log(`Service worker not registered: ${String(error)}`));
   };
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register, { once: true });
+}
+
+/** The addresses of the images the page has loaded so far, oldest first, for the worker to keep. */
+function imagesShownSoFar(): KeepImages {
+  const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+  const addresses = entries.filter((entry) => entry.initiatorType === "img").map((entry) => entry.name);
+  return { type: keepImagesMessage, addresses: [...new Set(addresses)] };
 }
 
 /**
