@@ -1,4 +1,6 @@
+import { crc32 } from "node:zlib";
 import exifr from "exifr";
+import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { MetadataEditError, withoutLocation } from "./location-metadata";
 import { plainPicture, storedPixelsOf } from "../../test-support/catalogue-tool/images";
@@ -36,7 +38,30 @@ function withApp1(jpeg: Buffer, data: Buffer): Buffer {
   return Buffer.concat([jpeg.subarray(0, 2), head, data, jpeg.subarray(2)]);
 }
 
+/** A PNG with an uncompressed iTXt chunk of XMP, as some editors write it, right after its header chunk. */
+function withItxtXmp(png: Buffer, xmp: string): Buffer {
+  const data = Buffer.concat([Buffer.from("XML:com.adobe.xmp\0\0\0\0\0", "latin1"), Buffer.from(xmp, "utf8")]);
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write("iTXt", 4, "latin1");
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(data, crc32(head.subarray(4))), 0);
+  const afterHeader = 8 + 12 + png.readUInt32BE(8);
+  return Buffer.concat([png.subarray(0, afterHeader), head, data, crc, png.subarray(afterHeader)]);
+}
+
 describe("withoutLocation", () => {
+  it("edits a PNG's uncompressed iTXt XMP, its chunk's length and CRC written anew", async () => {
+    const picture = await plainPicture("png", 40, 30);
+    const original = withItxtXmp(picture, '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:Description photoshop:City="Paris" xmp:Rating="4"/></x:xmpmeta>');
+
+    const edited = withoutLocation(original, "png")!;
+
+    const xmp = (await sharp(edited).metadata()).xmp?.toString();
+    expect(xmp).toBe('<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:Description xmp:Rating="4"/></x:xmpmeta>');
+    expect((await storedPixelsOf(edited)).equals(await storedPixelsOf(picture))).toBe(true);
+  });
+
   it("edits a big-endian EXIF block in place: the GPS block goes, the rest stays", async () => {
     const picture = await plainPicture("jpeg", 40, 30);
     const original = withApp1(picture, Buffer.concat([Buffer.from("Exif\0\0", "latin1"), motorolaExif()]));
