@@ -252,15 +252,17 @@ describe("wide screens", () => {
     // The photo is held back until the viewer has been seen on the rendition.
     let release = () => undefined as void;
     const released = new Promise<void>((resolve) => (release = resolve));
-    await app.context.route(`${appOrigin()}/photos/lunessa-44.jpg`, async (route) => {
+    const photo = `${appOrigin()}/photos/lunessa-44.jpg`;
+    await app.context.route(photo, async (route) => {
       await released;
       await route.continue();
     });
     await app.home.openPhoto(first!.position);
     await app.viewer.progress().waitFor();
-    expect(await app.viewer.drawnSources()).toEqual([first!.src]);
+    // The photo, on its way, lies over the rendition, drawn as far as its bytes have come: none yet.
+    expect(await app.viewer.drawnSources()).toEqual([first!.src, photo]);
     release();
-    expect(await app.viewer.photoDrawn()).toMatch(/^blob:/);
+    expect(await app.viewer.photoDrawn()).toBe(photo);
   });
 
   it("keeps the download dialog at most 560 wide and centred on a desktop", async () => {
