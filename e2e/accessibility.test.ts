@@ -341,6 +341,79 @@ describe("where a part's code is gone", () => {
   });
 });
 
+describe("where the user is", () => {
+  it("each screen names the document, and the viewer has a heading", async () => {
+    const app = await gallery.open();
+    const { page } = app;
+    expect(await page.title()).toBe("Lunessa Varothep");
+    await app.home.openMenu();
+    const ranked = await app.drawer.openRanked("Most view photos");
+    await expect.poll(() => page.title()).toBe("Most view photos – Lunessa Varothep");
+    await ranked.back();
+    await expect.poll(() => page.title()).toBe("Lunessa Varothep");
+    await page.keyboard.press("Escape");
+    await app.drawer.root().waitFor({ state: "hidden" });
+
+    await app.home.openPhoto(3);
+    await expect.poll(() => page.title()).toBe("Photo 3 – Lunessa Varothep");
+    expect(await page.getByRole("heading", { level: 1, name: "Photo 3", exact: true }).count()).toBe(1);
+    await app.viewer.close();
+    await expect.poll(() => page.title()).toBe("Lunessa Varothep");
+  });
+});
+
+/**
+ * The control's hit area: its box, and whether a tap anywhere in it (at its edges' middles, 1 inside) lands on
+ * it; and the size of the icon or circle it draws.
+ */
+function hitArea(control: Locator) {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const points = [
+      [box.left + 1, box.top + box.height / 2],
+      [box.right - 1, box.top + box.height / 2],
+      [box.left + box.width / 2, box.top + 1],
+      [box.left + box.width / 2, box.bottom - 1],
+    ];
+    const allLand = points.every(([x, y]) => element.contains(document.elementFromPoint(x!, y!)));
+    const style = getComputedStyle(element);
+    const drawnWidth = box.width - parseFloat(style.borderLeftWidth) - parseFloat(style.borderRightWidth);
+    return { width: box.width, height: box.height, allLand, drawnWidth };
+  });
+}
+
+describe("targets", () => {
+  it.each([
+    { control: "Open menu", reach: async () => undefined },
+    {
+      control: "Back",
+      reach: async (app: App) => {
+        await app.home.openMenu();
+        await app.drawer.openRanked("Most view photos");
+      },
+    },
+    {
+      control: "Close ad",
+      // The third DOWNLOAD is the fourth opportunity on the counter it shares with Home's start: the interstitial is due.
+      reach: async (app: App) => {
+        await app.home.openPhoto(3);
+        for (let refusals = 0; refusals < 2; refusals++) {
+          await app.viewer.askToDownload();
+          await app.viewer.answer("NO");
+          await app.viewer.dialog().waitFor({ state: "detached" });
+        }
+        await app.viewer.downloadButton().click();
+        await app.interstitial().waitFor();
+      },
+    },
+  ])("$control takes taps across 48 × 48, and draws what it drew in 40", async ({ control, reach }) => {
+    const app = await gallery.open();
+    await reach(app);
+    const area = await hitArea(app.page.getByRole("button", { name: control, exact: true }));
+    expect(area).toEqual({ width: 48, height: 48, allLand: true, drawnWidth: 40 });
+  });
+});
+
 /** Opens the drawer and reads where its paper and backdrop stand in the very frame after the tap. */
 function drawerInFirstFrame(page: Page) {
   return page.evaluate(async () => {

@@ -120,14 +120,17 @@ export function showTestInterstitial(placementId: string, backLayers: BackLayers
   const close = element(
     "button",
     {
+      // A 40 circle drawn 12 from the corner, in a hit area of 48: the transparent edge around it takes taps too.
       position: "absolute",
-      top: "12px",
-      right: "12px",
-      width: "40px",
-      height: "40px",
-      border: "none",
-      borderRadius: "20px",
+      top: "8px",
+      right: "8px",
+      width: "48px",
+      height: "48px",
+      boxSizing: "border-box",
+      border: "4px solid transparent",
+      borderRadius: "24px",
       background: "rgba(255, 255, 255, 0.2)",
+      backgroundClip: "padding-box",
       color: "#ffffff",
       fontSize: "20px",
       cursor: "pointer",

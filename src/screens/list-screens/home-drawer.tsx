@@ -141,7 +141,9 @@ export default function HomeDrawer({ open, onOpen, onClose }: { open: boolean; o
             // A page pushed over the open drawer owns the focus until it is popped.
             disableEnforceFocus: !isTopPage,
           }}
-          slotProps={{ paper: { "aria-label": "Menu", sx: { width: 304, maxWidth: "calc(100% - 56px)" } } }}
+          // The edge that an opening swipe starts on lies under the app bar, whose menu button takes taps up to
+          // the screen's edge, and over the body.
+          slotProps={{ swipeArea: { style: { zIndex: 0 } }, paper: { "aria-label": "Menu", sx: { width: 304, maxWidth: "calc(100% - 56px)" } } }}
         >
           <DrawerContent whole={open} onClose={onClose} />
         </SwipeableDrawer>

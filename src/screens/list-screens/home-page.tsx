@@ -8,6 +8,7 @@ import { PlainCircularProgress } from "../plain-toolkit/circular-progress";
 import { PlainIcon } from "../plain-toolkit/plain-icon";
 import { LazyPartBoundary, lazyPart } from "../lazy-part";
 import { useServices } from "../services";
+import { usePageTitle } from "../use-page-title";
 import { DrawerUnavailable } from "./drawer-unavailable";
 import { endOfListNotice, type HomeStart } from "./home-start";
 import { ListScreen, type AppBarNavigation } from "./list-screen";
@@ -33,6 +34,7 @@ function FirstLoadProgress() {
  */
 export function HomePage({ start }: { start: HomeStart }) {
   const services = useServices();
+  usePageTitle(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The drawer is mounted once asked for, or soon after the first photos are in (or the first page has failed), so
   // that an edge swipe can open it; not earlier, where it would compete with the photos. Its code is evaluated

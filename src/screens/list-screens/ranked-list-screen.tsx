@@ -6,6 +6,7 @@ import { mostDownloadBannerPlacement, mostViewBannerPlacement } from "../../sett
 import { arrowBackIconPath } from "../plain-toolkit/toolkit-look";
 import { PlainIcon } from "../plain-toolkit/plain-icon";
 import { useServices } from "../services";
+import { usePageTitle } from "../use-page-title";
 import { ListScreen, type AppBarNavigation } from "./list-screen";
 
 const endOfListLine = "No More Products";
@@ -41,6 +42,7 @@ const firstLoadView = (
 function RankedListScreen({ ranking }: { ranking: Ranking }) {
   const services = useServices();
   const navigator = useNavigator();
+  usePageTitle(ranking.title);
   const back = useMemo<AppBarNavigation>(() => ({ label: "Back", icon: <PlainIcon path={arrowBackIconPath} />, onClick: () => navigator.pop() }), [navigator]);
   return (
     <ListScreen

@@ -12,6 +12,7 @@ import { _ondownloadImage } from "./download-image";
 import { ViewerImageLoader, type ShownImage, type ViewerImageState } from "./view-image-loader";
 import { ZoomView } from "./zoom-view";
 import { ToolkitTheme } from "../toolkit-theme";
+import { usePageTitle } from "../use-page-title";
 import { DownloadDialog } from "./download-dialog-part";
 
 /** In the dialog's place when its code could not be loaded; the viewer around it carries on. */
@@ -24,6 +25,9 @@ const dialogUnavailableStyle: CSSProperties = {
   background: "#FFFFFF",
   borderRadius: 5,
 };
+
+/** Words for assistive technology only. */
+const unseenStyle: CSSProperties = { position: "absolute", width: 1, height: 1, margin: 0, overflow: "hidden", clipPath: "inset(50%)", whiteSpace: "nowrap" };
 
 /** What the push that opened this viewer hands to it. */
 export interface ViewerHandOff {
@@ -82,6 +86,8 @@ function photoName(transitionTag: string): string {
 export default function ViewImage({ document, transitionTag, handOff }: ViewImageProps) {
   const services = useServices();
   const navigator = useNavigator();
+  const name = photoName(transitionTag);
+  usePageTitle(name);
   const screenWidth = useScreenWidth();
   const image = useViewerImage(document, handOff.shownImage, services.log);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -148,7 +154,9 @@ export default function ViewImage({ document, transitionTag, handOff }: ViewImag
           overflow: "hidden",
         }}
       >
-        <ZoomView state={image} name={photoName(transitionTag)} pagerRef={pager} onImageDrawn={handOff.imageDrawn} />
+        {/* The page's heading, for assistive technology: the photo says where the user is. */}
+        <h1 style={unseenStyle}>{name}</h1>
+        <ZoomView state={image} name={name} pagerRef={pager} onImageDrawn={handOff.imageDrawn} />
         <BottomBar screenWidth={screenWidth} onClose={() => navigator.pop()} onDownload={onDownload} />
         {dialogLoaded && (
           <LazyPartBoundary
