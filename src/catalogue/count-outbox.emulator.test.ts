@@ -239,8 +239,9 @@ describe("count outbox on the emulator", () => {
     expect([await counts("p01"), await counts("p02")]).toEqual([[7, 3], [1, 0]]);
 
     link.restore();
+    // A retry the store started by itself while the link was down may still be failing; it tries again by itself.
     await Promise.all([store.sendKept(), store.sendKept()]);
-    expect(outbox.entries()).toEqual([]);
+    await vi.waitFor(() => expect(outbox.entries()).toEqual([]), sentBy);
     expect([await counts("p01"), await counts("p02")]).toEqual([[8, 4], [2, 0]]);
     await store.sendKept();
     expect(await counts("p01")).toEqual([8, 4]);
@@ -278,7 +279,7 @@ describe("count outbox on the emulator", () => {
     expect(outbox.entries()).toHaveLength(2);
     link.restore();
     await store.sendKept();
-    expect(outbox.entries()).toEqual([]);
+    await vi.waitFor(() => expect(outbox.entries()).toEqual([]), sentBy);
     expect(await counts("x01")).toEqual([0, 0]);
     expect(await counts("p02")).toEqual([2, 0]);
     expect(lines.at(-1)).toMatch(/^Raising "view" of document "x01" was refused: /);
