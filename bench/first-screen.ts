@@ -194,6 +194,23 @@ function firstScreenBoxes({ photos, count }: { photos: FirstScreenPhotos; count:
 const settleMs = 1500;
 
 /**
+ * In the page, for `ms`: the first time (the page's clock) at which something else lies on top at the centre of one
+ * of `boxes` (an interstitial ad, say), or -1 if nothing does. Frames from then on show something else.
+ */
+function coveredWithin({ boxes, items, ms }: { boxes: Box[]; items: string; ms: number }): Promise<number> {
+  return new Promise((resolve) => {
+    const end = performance.now() + ms;
+    const look = () => {
+      const covered = boxes.some((box) => !document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest(items));
+      if (covered) return resolve(performance.now());
+      if (performance.now() > end) return resolve(-1);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+/**
  * A first visit to `url` in this phone's profile, long enough for what it keeps for the next one: its first
  * screen, the service worker's install where `withWorker`, then a while for what the worker keeps of what was shown.
  */
@@ -238,8 +255,9 @@ export async function firstScreen(
     const screen = await recordScreen(page, cdp);
     await page.goto(url, { waitUntil: "commit" });
     const shown = await page.evaluate(firstScreenShown, { ...photos, giveUpMs });
-    await page.waitForTimeout(settleMs);
-    const onScreen = await screen.settledAt(await page.evaluate(firstScreenBoxes, { photos, count: shown.photos }));
+    const boxes = await page.evaluate(firstScreenBoxes, { photos, count: shown.photos });
+    const coveredAt = await page.evaluate(coveredWithin, { boxes, items: photos.items, ms: settleMs });
+    const onScreen = await screen.settledAt(boxes, coveredAt < 0 ? undefined : coveredAt);
     return {
       milliseconds: shown.shownAt,
       onScreen,

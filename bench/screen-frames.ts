@@ -31,9 +31,10 @@ export interface ScreenRecording {
   /**
    * Stops recording. `settledBoxes` are the parts of the screen that must look settled; the answer is the page's
    * clock (milliseconds from navigation start) of the first frame from which each of them looks as it does in the
-   * last frame drawn, or NaN when no frame was recorded.
+   * last frame drawn before `coveredAt` (the page's clock, when something else came over them), or NaN when no
+   * frame was recorded.
    */
-  settledAt(settledBoxes: readonly Box[]): Promise<number>;
+  settledAt(settledBoxes: readonly Box[], coveredAt?: number): Promise<number>;
 }
 
 const clockMark = "bench-screen-clock";
@@ -49,21 +50,22 @@ export async function recordScreen(page: Page, cdp: CDPSession): Promise<ScreenR
     traceConfig: { includedCategories: ["disabled-by-default-devtools.screenshot", "blink.user_timing"] },
   });
   return {
-    async settledAt(settledBoxes) {
+    async settledAt(settledBoxes, coveredAt = Number.POSITIVE_INFINITY) {
       // A mark in the page ties the trace's clock to the page's.
       const markedAt = await page.evaluate((name) => performance.mark(name).startTime, clockMark);
       const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
       await cdp.send("Tracing.end");
       await complete;
       const mark = events.find((event) => event.name === clockMark);
+      if (!mark) return Number.NaN;
+      const pageTime = (ts: number) => markedAt + (ts - mark.ts) / 1000;
       const frames: Frame[] = events
-        .filter((event) => event.name === "Screenshot" && event.args?.snapshot)
+        .filter((event) => event.name === "Screenshot" && event.args?.snapshot && pageTime(event.ts) < coveredAt)
         .map((event) => ({ ts: event.ts, jpeg: Buffer.from(event.args!.snapshot!, "base64") }))
         .sort((a, b) => a.ts - b.ts);
-      if (!mark || frames.length === 0) return Number.NaN;
+      if (frames.length === 0) return Number.NaN;
       const viewportWidth = await page.evaluate(() => window.innerWidth);
-      const settled = firstSettledFrame(frames, settledBoxes, viewportWidth);
-      return markedAt + (settled.ts - mark.ts) / 1000;
+      return pageTime(firstSettledFrame(frames, settledBoxes, viewportWidth).ts);
     },
   };
 }
