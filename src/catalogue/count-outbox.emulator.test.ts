@@ -249,7 +249,9 @@ describe("count outbox on the emulator", () => {
 
   it("sends at the next start what an earlier one kept", async () => {
     const storage = new MemoryStorage();
-    const first = appStart(storage);
+    // The first start never tries again by itself: a retry of its own that met the link as it came back would be
+    // the write in flight at a reload, which the next start may send once more.
+    const first = appStart(storage, { timing: { backoff: { firstMs: 600_000, maxMs: 600_000 } } });
     const p01 = await loaded("p01");
     link.cut();
     await updateDownload(first.store, p01, () => {});
