@@ -15,6 +15,8 @@ describe("renditionSource", () => {
     { case: "a phone at 2.625×", renditions: landscape, box: { width: 196, height: 252 }, ratio: 2.625, chosen: 1024 },
     { case: "a portrait photo covers by its width", renditions: portrait, box: { width: 196, height: 252 }, ratio: 2, chosen: 512 },
     { case: "exactly covering", renditions: portrait, box: { width: 256, height: 300 }, ratio: 2, chosen: 512 },
+    { case: "short of the box by less than 2%", renditions: portrait, box: { width: 260, height: 300 }, ratio: 2, chosen: 512 },
+    { case: "short of the box by 2% or more", renditions: portrait, box: { width: 262, height: 300 }, ratio: 2, chosen: 1024 },
     { case: "a tablet at 2×", renditions: landscape, box: { width: 263, height: 348 }, ratio: 2, chosen: 1024 },
     { case: "a desktop at 1×", renditions: landscape, box: { width: 278, height: 368 }, ratio: 1, chosen: 512 },
     { case: "larger than every rendition: the largest", renditions: landscape, box: { width: 310, height: 412 }, ratio: 3, chosen: 1024 },
@@ -23,9 +25,9 @@ describe("renditionSource", () => {
     const offered = renditions.filter((rendition) => Math.min(rendition.width, rendition.height) >= chosen);
     expect(source.src).toBe(offered[0]!.url);
     expect(source.srcSet).toBe(offered.map((rendition) => `${rendition.url} ${rendition.width}w`).join(", "));
-    // The chosen rendition's density over the drawn width is the ratio at least, unless it is the largest.
+    // The chosen rendition's density over the drawn width reaches the ratio, so that the browser takes it, unless it is the largest.
     const density = offered[0]!.width / Number.parseFloat(source.sizes!);
-    if (chosen < 1024 || density >= ratio) expect(density).toBeGreaterThanOrEqual(ratio);
+    if (chosen < 1024) expect(density).toBeGreaterThanOrEqual(ratio);
   });
 
   it("draws a covering image as wide as the box, or wider for a photo wider than the box", () => {

@@ -13,6 +13,12 @@ export interface BoxSize {
   readonly height: number;
 }
 
+/**
+ * How much a rendition may fall short of the box and still count as covering it: by under 2%, which shows no
+ * softness, rather than load the next rendition, with four times the pixels.
+ */
+const coverTolerance = 1.02;
+
 /** How many CSS pixels one pixel of `rendition` spans when it covers `box`. */
 function coverScale(rendition: Rendition, box: BoxSize): number {
   return Math.max(box.width / rendition.width, box.height / rendition.height);
@@ -20,8 +26,8 @@ function coverScale(rendition: Rendition, box: BoxSize): number {
 
 /**
  * The image a tile whose image box is `box` loads: of `renditions` (smallest first), the smallest that covers the
- * box without being enlarged at `pixelRatio` device pixels per CSS pixel, or the largest there is; null when
- * there are none.
+ * box without being enlarged at `pixelRatio` device pixels per CSS pixel (see `coverTolerance`), or the largest
+ * there is; null when there are none.
  *
  * The `srcset` offers that rendition and the larger ones, and `sizes` is the width the covering image is drawn
  * at, so that the browser loads the one chosen and can move up if the ratio grows. The smaller renditions are
@@ -31,12 +37,14 @@ function coverScale(rendition: Rendition, box: BoxSize): number {
  */
 export function renditionSource(renditions: readonly Rendition[], box: BoxSize, pixelRatio: number): TileImageSource | null {
   if (renditions.length === 0) return null;
-  const covering = renditions.findIndex((rendition) => coverScale(rendition, box) * pixelRatio <= 1);
+  const covering = renditions.findIndex((rendition) => coverScale(rendition, box) * pixelRatio <= coverTolerance);
   const chosen = covering === -1 ? renditions.length - 1 : covering;
   const offered = renditions.slice(chosen);
   const first = offered[0]!;
-  // Rounded down, so that the chosen rendition's density, its width over this, is never below the ratio.
-  const drawnWidth = Math.floor(first.width * coverScale(first, box) * 100) / 100;
+  // The browser takes the first candidate whose density, its width over this, reaches the ratio: one short of the
+  // box within the tolerance is said to be drawn no wider than its width at the ratio. Rounded down, so that the
+  // rounding never lowers the density. The image's layout is the box's, whatever this says.
+  const drawnWidth = Math.floor(Math.min(first.width * coverScale(first, box), first.width / pixelRatio) * 100) / 100;
   return {
     src: first.url,
     srcSet: offered.map((rendition) => `${rendition.url} ${rendition.width}w`).join(", "),
