@@ -52,8 +52,10 @@ it("shows the photos the tool added, newest first, each tile from its thumbnail"
     );
   const expected = [...undated, id("camera.jpg")].map((photo) => ({ src: `${site.origin}/photos/${photo}-thumb.webp`, loaded: true }));
   await expect.poll(images, { message: "the tiles' images" }).toMatchObject(expected);
-  // The camera's photo was held turned: its thumbnail stands upright, 512 px wide.
-  expect((await images()).at(-1)).toMatchObject({ width: 512, height: 683 });
+  // The camera's photo was held turned: its thumbnail stands upright, 512 × 683 (its natural size scaled by its
+  // density in the tile's srcset).
+  const camera = (await images()).at(-1)!;
+  expect(camera.width / camera.height).toBeCloseTo(512 / 683, 2);
 });
 
 /** How the page draws an element: its screenshot, as stored pixels. */

@@ -7,7 +7,7 @@ import type { App } from "./app";
 export interface ShownTile {
   position: number;
   label: string;
-  /** The id in the image's address (".../photos/<id>.jpg" or its thumbnail "<id>-thumb.webp"), or "" when the tile shows no image. */
+  /** The id in the image's address (".../photos/<id>.jpg" or a rendition, "<id>-thumb.webp" or "<id>-256.webp"), or "" when the tile shows no image. */
   photoId: string;
 }
 
@@ -187,7 +187,7 @@ export class ListScreen {
 function shownTiles(tiles: ReadonlyArray<{ label: string; src: string }>): ShownTile[] {
   return tiles.flatMap(({ label, src }) => {
     const position = Number(/^Photo (\d+):/.exec(label)?.[1]);
-    return position > 0 ? [{ position, label, photoId: /photos\/([^/]+?)(?:-thumb\.webp|\.jpg)$/.exec(src)?.[1] ?? "" }] : [];
+    return position > 0 ? [{ position, label, photoId: /photos\/([^/]+?)(?:-(?:thumb|\d+)\.webp|\.jpg)$/.exec(src)?.[1] ?? "" }] : [];
   });
 }
 

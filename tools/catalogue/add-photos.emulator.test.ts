@@ -53,12 +53,22 @@ async function add(catalogue: Catalogue, paths: string[], out: string, settings:
   return { summary, progress };
 }
 
-function expectedDocument(name: string, extension: string, postdate: Date) {
-  const id = ids[name]!;
+/** Each readable photo's renditions: width, height and the end of its file's name; none is larger than the photo. */
+const renditionsOfFixtures: Record<string, Array<[number, number, string]>> = {
+  "camera.jpg": [[256, 341, "256"], [512, 683, "thumb"], [900, 1200, "1024"]],
+  "drawing.png": [[256, 256, "256"], [512, 512, "thumb"], [600, 600, "1024"]],
+  "plain.jpg": [[384, 256, "256"], [768, 512, "thumb"], [1200, 800, "1024"]],
+  "trip/beach.webp": [[410, 256, "256"], [800, 500, "thumb"]],
+};
+
+const renditionFiles = (name: string, id = ids[name]!) => renditionsOfFixtures[name]!.map(([, , end]) => `${id}-${end}.webp`);
+
+function expectedDocument(name: string, extension: string, postdate: Date, id = ids[name]!) {
   return {
     category: "lunessa",
     url: `${baseUrl}/${id}.${extension}`,
     thumb: `${baseUrl}/${id}-thumb.webp`,
+    renditions: renditionsOfFixtures[name]!.map(([width, height, end]) => ({ url: `${baseUrl}/${id}-${end}.webp`, width, height })),
     view: 0,
     download: 0,
     postdate: Timestamp.fromDate(postdate),
@@ -78,12 +88,12 @@ const expectedFiles = () =>
     `${ids["drawing.png"]}.png`,
     `${ids["plain.jpg"]}.jpg`,
     `${ids["trip/beach.webp"]}.webp`,
-    ...readable.map((name) => `${ids[name]}-thumb.webp`),
+    ...readable.flatMap((name) => renditionFiles(name)),
   ].sort();
 
 // Each case makes images and talks to the emulator: generous limits for a busy machine.
 describe("addPhotos", { timeout: 30_000 }, () => {
-  it("writes each readable photo and its thumbnail, then creates its document; the unreadable ones are named and skipped", async () => {
+  it("writes each readable photo and its renditions, then creates its document; the unreadable ones are named and skipped", async () => {
     const test = freshCatalogue();
     const out = freshOut();
     const { summary, progress } = await add(test.catalogue, [photos], out);
@@ -94,8 +104,10 @@ describe("addPhotos", { timeout: 30_000 }, () => {
     const camera = ids["camera.jpg"]!;
     expect(await looksOf(readFileSync(join(out, `${camera}.jpg`)), { asShown: true })).toEqual({ format: "jpeg", width: 900, height: 1200, upright: true });
     expect((await storedPixelsOf(readFileSync(join(out, `${camera}.jpg`)))).equals(await storedPixelsOf(readFileSync(join(photos, "camera.jpg"))))).toBe(true);
-    expect(await looksOf(readFileSync(join(out, `${camera}-thumb.webp`)))).toEqual({ format: "webp", width: 512, height: 683, upright: true });
-    expect(await looksOf(readFileSync(join(out, `${ids["trip/beach.webp"]}-thumb.webp`)))).toEqual({ format: "webp", width: 800, height: 500, upright: true });
+    for (const name of readable) {
+      const looks = await Promise.all(renditionFiles(name).map((file) => looksOf(readFileSync(join(out, file)))));
+      expect({ name, looks }).toEqual({ name, looks: renditionsOfFixtures[name]!.map(([width, height]) => ({ format: "webp", width, height, upright: true })) });
+    }
     expect(readFileSync(join(out, `${ids["plain.jpg"]}.jpg`)).equals(readFileSync(join(photos, "plain.jpg")))).toBe(true);
     for (const file of readdirSync(out)) expect({ file, ...(await locationOf(readFileSync(join(out, file)))) }).toEqual({ file, ...noLocation });
 
@@ -361,13 +373,15 @@ describe("addPhotos", { timeout: 30_000 }, () => {
     const { summary, progress } = await add(test.catalogue, [drawing, plain], out);
     expect(summary).toMatchObject({ added: 2, present: 0 });
     expect(progress.stdout[0]).toBe(`added ${drawing} as ${id}.lunessa.png`);
-    const lunessa = { ...expectedDocument("drawing.png", "png", fixtureModified), url: `${baseUrl}/${id}.lunessa.png`, thumb: `${baseUrl}/${id}.lunessa-thumb.webp` };
+    const lunessa = expectedDocument("drawing.png", "png", fixtureModified, `${id}.lunessa`);
     expect(await test.documents()).toEqual({
       [id]: { ...expectedDocument("drawing.png", "png", fixtureModified), category: "aurelis" },
       [`${id}.lunessa`]: lunessa,
       [ids["plain.jpg"]!]: expectedDocument("plain.jpg", "jpg", fixtureModified),
     });
-    expect(readdirSync(out).filter((file) => file.startsWith(id)).sort()).toEqual([`${id}-thumb.webp`, `${id}.lunessa-thumb.webp`, `${id}.lunessa.png`, `${id}.png`]);
+    expect(readdirSync(out).filter((file) => file.startsWith(id)).sort()).toEqual(
+      [...renditionFiles("drawing.png"), ...renditionFiles("drawing.png", `${id}.lunessa`), `${id}.lunessa.png`, `${id}.png`].sort(),
+    );
 
     // Each category finds the photo where it put it; one whose name is no plain word gets a hashed part.
     expect((await add(test.catalogue, [drawing], out)).progress.stdout).toEqual([`already in the catalogue: ${drawing} (${id}.lunessa)`]);

@@ -7,6 +7,7 @@ import { readPhotoFile } from "./photo-file";
 import { photoId, photoIdsIn, preparePhoto, UnreadableImageError } from "./prepare-photo";
 import { printable } from "./printable";
 import { summaryLine } from "./progress";
+import { renditionFileName, thumbnailAmong } from "./thumbnail";
 import { errorText, RunStop, type RunServices } from "./run";
 import type { PendingList, PendingPhoto } from "./pending-photos";
 import type { ServedCheck } from "./served-check";
@@ -66,8 +67,8 @@ function describe(outcome: AddOutcome, dryRun: boolean): string | undefined {
 }
 
 /**
- * Adds the photo files under `paths` to the catalogue: writes each photo and its thumbnail into the output
- * folder, then, once both are served at their addresses, creates its document, never replacing one; a document
+ * Adds the photo files under `paths` to the catalogue: writes each photo and its renditions into the output
+ * folder, then, once all are served at their addresses, creates its document, never replacing one; a document
  * whose files are not served yet waits in the pending list for `publish`. A file that fails is reported and
  * skipped; a failing catalogue or output folder stops the run, and running it again goes on where it stopped.
  */
@@ -198,11 +199,13 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
       releasePixels?.();
     }
     const file = `${id}.${prepared.extension}`;
-    const thumbFile = `${id}-thumb.webp`;
+    const thumbnail = thumbnailAmong(prepared.renditions);
+    const renditionFiles = prepared.renditions.map((rendition) => ({ rendition, file: renditionFileName(id, rendition, thumbnail) }));
     const photo: NewPhoto = {
       category: settings.category,
       url: `${settings.baseUrl}/${file}`,
-      thumb: `${settings.baseUrl}/${thumbFile}`,
+      thumb: `${settings.baseUrl}/${renditionFileName(id, thumbnail, thumbnail)}`,
+      renditions: renditionFiles.map(({ rendition: { width, height }, file }) => ({ url: `${settings.baseUrl}/${file}`, width, height })),
       view: 0,
       download: 0,
       postdate: postdateIn(postdates, prepared.takenAt ?? (await stat(path)).mtime),
@@ -211,10 +214,18 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
     if (settings.dryRun) return added;
     // The files go first, and the document only once they are served: a visitor never meets a tile without its file.
     await output.write(file, prepared.photo);
-    await output.write(thumbFile, prepared.thumbnail);
-    const unserved = (await services.served(photo.url, prepared.photo)) ?? (await services.served(photo.thumb, prepared.thumbnail));
+    const published: Array<[string, Buffer]> = [[photo.url, prepared.photo]];
+    for (const [index, { rendition, file: renditionFile }] of renditionFiles.entries()) {
+      await output.write(renditionFile, rendition.bytes);
+      published.push([photo.renditions[index]!.url, rendition.bytes]);
+    }
+    let unserved: string | undefined;
+    for (const [address, content] of published) {
+      unserved = await services.served(address, content);
+      if (unserved) break;
+    }
     if (unserved) {
-      pending.set(id, { photo, files: [file, thumbFile] });
+      pending.set(id, { photo, files: [file, ...renditionFiles.map((written) => written.file)] });
       return { ...added, result: "pending", reason: unserved };
     }
     pending.delete(id);

@@ -53,6 +53,13 @@ async function seeded(): Promise<TestCatalogue> {
     turned: { category: "lunessa", url: `${origin}/turned.jpg`, ...counts },
     drawing: { category: "lunessa", url: `${origin}/drawing.png`, thumb: "", ...counts },
     done: { category: "lunessa", url: `${origin}/drawing.png`, thumb: "https://elsewhere.example/done.webp", ...counts },
+    complete: {
+      category: "lunessa",
+      url: `${origin}/drawing.png`,
+      thumb: "https://elsewhere.example/complete.webp",
+      renditions: [{ url: "https://elsewhere.example/complete-256.webp", width: 256, height: 256 }],
+      ...counts,
+    },
     gone: { category: "lunessa", url: `${origin}/gone.jpg`, ...counts },
     page: { category: "lunessa", url: `${origin}/app/gone.jpg`, ...counts },
     text: { category: "lunessa", url: `${origin}/notes.jpg`, ...counts },
@@ -82,8 +89,16 @@ async function thumbs(test: TestCatalogue, out: string, dryRun = false, { at = b
   return { summary, progress };
 }
 
+/** The renditions of the turned camera photo, 1200 × 900 upright, and of the drawing, 700 × 700. */
+const turnedSizes = [[341, 256], [683, 512], [1200, 900]] as const;
+const drawingSizes = [[256, 256], [512, 512], [700, 700]] as const;
+
+function renditions(id: string, sizes: ReadonlyArray<readonly [number, number]>, base = baseUrl) {
+  return sizes.map(([width, height], index) => ({ url: `${base}/${id}-${["256", "thumb", "1024"][index]}.webp`, width, height }));
+}
+
 describe("addThumbs", { timeout: 30_000 }, () => {
-  it("gives each photo of the category without a usable thumb one, sets only that, and names the ones it cannot", async () => {
+  it("gives each photo of the category without renditions or a usable thumb both, sets only those, and names the ones it cannot", async () => {
     const test = await seeded();
     const before = await test.documents();
     const out = join(scratch, `out-${++outCount}`);
@@ -92,13 +107,22 @@ describe("addThumbs", { timeout: 30_000 }, () => {
 
     expect(await test.documents()).toEqual({
       ...before,
-      turned: { ...before.turned, thumb: `${baseUrl}/turned-thumb.webp` },
-      drawing: { ...before.drawing, thumb: `${baseUrl}/drawing-thumb.webp` },
+      turned: { ...before.turned, thumb: `${baseUrl}/turned-thumb.webp`, renditions: renditions("turned", turnedSizes) },
+      drawing: { ...before.drawing, thumb: `${baseUrl}/drawing-thumb.webp`, renditions: renditions("drawing", drawingSizes) },
+      // Its thumbnail stays where it is.
+      done: { ...before.done, renditions: renditions("done", drawingSizes) },
     });
-    expect(readdirSync(out).sort()).toEqual(["drawing-thumb.webp", "turned-thumb.webp"]);
-    expect(await looksOf(readFileSync(join(out, "turned-thumb.webp")))).toEqual({ format: "webp", width: 683, height: 512, upright: true });
-    expect(summary).toMatchObject({ had: 1, added: 2, failed: 5, notTried: 0, stopped: undefined });
-    expect(progress.stdout).toEqual([`added ${baseUrl}/drawing-thumb.webp to drawing`, `added ${baseUrl}/turned-thumb.webp to turned`]);
+    const files = ["done", "drawing", "turned"].flatMap((id) => ["256", "thumb", "1024"].map((end) => `${id}-${end}.webp`));
+    expect(readdirSync(out).sort()).toEqual(files.sort());
+    const turnedLooks = await Promise.all(["256", "thumb", "1024"].map((end) => looksOf(readFileSync(join(out, `turned-${end}.webp`)))));
+    expect(turnedLooks).toEqual(turnedSizes.map(([width, height]) => ({ format: "webp", width, height, upright: true })));
+    expect(summary).toMatchObject({ had: 1, added: 3, failed: 5, notTried: 0, stopped: undefined });
+    const addresses = (id: string) => renditions(id, drawingSizes).map(({ url }) => url).join(", ");
+    expect(progress.stdout).toEqual([
+      `added ${addresses("done")} to done`,
+      `added ${addresses("drawing")} to drawing (its thumb: ${baseUrl}/drawing-thumb.webp)`,
+      `added ${addresses("turned")} to turned (its thumb: ${baseUrl}/turned-thumb.webp)`,
+    ]);
     expect(progress.stderr).toEqual([
       "..\\escape: its id is not usable as a file name",
       `gone: cannot fetch ${origin}/gone.jpg: HTTP 404 Not Found`,
@@ -106,10 +130,10 @@ describe("addThumbs", { timeout: 30_000 }, () => {
       `page: cannot fetch ${origin}/app/gone.jpg: the address answered a web page, not an image (a host answers so for a file it does not have)`,
       "text: not an image",
     ]);
-    expect(progress.summary).toMatch(/^Thumbnails added 2, failed 5: 7 photos in \d+\.\d s, \d+\.\d photos\/s; 1 had one already$/);
+    expect(progress.summary).toMatch(/^Renditions added 3, failed 5: 8 photos in \d+\.\d s, \d+\.\d photos\/s; 1 had them already$/);
 
     const again = await thumbs(test, out);
-    expect(again.summary).toMatchObject({ had: 3, added: 0, failed: 5 });
+    expect(again.summary).toMatchObject({ had: 4, added: 0, failed: 5 });
   });
 
   it("--dry-run says what it would add and writes nothing", async () => {
@@ -117,14 +141,18 @@ describe("addThumbs", { timeout: 30_000 }, () => {
     const before = await test.documents();
     const out = join(scratch, `out-${++outCount}`);
     const { summary, progress } = await thumbs(test, out, true);
-    expect(summary).toMatchObject({ added: 2, failed: 5 });
-    expect(progress.stdout).toEqual([`would add ${baseUrl}/drawing-thumb.webp to drawing`, `would add ${baseUrl}/turned-thumb.webp to turned`]);
-    expect(progress.summary).toMatch(/^Thumbnails to add 2, failed 5: .* \(dry run: nothing was written\)$/);
+    expect(summary).toMatchObject({ added: 3, failed: 5 });
+    expect(progress.stdout).toEqual([
+      expect.stringMatching(/^would add .*\/done-256\.webp, .* to done$/),
+      expect.stringMatching(/^would add .* to drawing \(its thumb: .*\/drawing-thumb\.webp\)$/),
+      expect.stringMatching(/^would add .* to turned \(its thumb: .*\/turned-thumb\.webp\)$/),
+    ]);
+    expect(progress.summary).toMatch(/^Renditions to add 3, failed 5: .* \(dry run: nothing was written\)$/);
     expect(await test.documents()).toEqual(before);
     expect(existsSync(out)).toBe(false);
   });
 
-  it("sets a thumb only once its file is served, so that no tile points at a thumbnail the site does not have", async () => {
+  it("sets renditions and a thumb only once their files are served, so that no tile points at a file the site does not have", async () => {
     const test = await seeded();
     const before = await test.documents();
     const out = join(scratch, `out-${++outCount}`);
@@ -134,15 +162,15 @@ describe("addThumbs", { timeout: 30_000 }, () => {
     try {
       const settings = { at: host.origin, served: servedCheck(imageFetcher({ privateAddresses: true })) };
       const first = await thumbs(test, out, false, settings);
-      expect(first.summary).toMatchObject({ added: 0, waiting: 2, failed: 5 });
-      expect(first.progress.stdout).toContainEqual(expect.stringMatching(`^written ${host.origin}/turned-thumb.webp for turned, set once served: .*HTTP 404`));
-      expect(first.progress.summary).toMatch(/^Thumbnails added 0, waiting to be served 2, failed 5: /);
+      expect(first.summary).toMatchObject({ added: 0, waiting: 3, failed: 5 });
+      expect(first.progress.stdout).toContainEqual(expect.stringMatching(`^written ${host.origin}/turned-256.webp, .* for turned, set once served: .*HTTP 404`));
+      expect(first.progress.summary).toMatch(/^Renditions added 0, waiting to be served 3, failed 5: /);
       expect(await test.documents()).toEqual(before);
 
       for (const file of readdirSync(out)) copyFileSync(join(out, file), join(hosted, file));
       const second = await thumbs(test, out, false, settings);
-      expect(second.summary).toMatchObject({ added: 2, waiting: 0 });
-      expect((await test.documents()).turned).toEqual({ ...before.turned, thumb: `${host.origin}/turned-thumb.webp` });
+      expect(second.summary).toMatchObject({ added: 3, waiting: 0 });
+      expect((await test.documents()).turned).toEqual({ ...before.turned, thumb: `${host.origin}/turned-thumb.webp`, renditions: renditions("turned", turnedSizes, host.origin) });
     } finally {
       await host.close();
     }

@@ -1,10 +1,19 @@
 /** What the catalogue tool needs of the catalogue, in its own words; `FirestoreCatalogue` is the real one. */
 
+/** A rendition as a photo's document names it: its address and its size in pixels. */
+export interface RenditionField {
+  url: string;
+  width: number;
+  height: number;
+}
+
 /** A new photo's document. */
 export interface NewPhoto {
   category: string;
   url: string;
   thumb: string;
+  /** Smallest first; the grids take from them the one that fits a tile. */
+  renditions: RenditionField[];
   view: 0;
   download: 0;
   /** A Date is stored as a timestamp; text as it stands (see `PostdateForm`). */
@@ -34,6 +43,7 @@ export interface ListedPhoto {
   id: string;
   url: unknown;
   thumb: unknown;
+  renditions: unknown;
 }
 
 export interface Catalogue {
@@ -49,8 +59,8 @@ export interface Catalogue {
   create(id: string, photo: NewPhoto): Promise<boolean>;
   /** Every photo of `category`. */
   photos(category: string): AsyncIterable<ListedPhoto>;
-  /** Sets "thumb" and nothing else; fails when the document is gone. */
-  setThumb(id: string, thumb: string): Promise<void>;
+  /** Sets "renditions", and "thumb" when given, and nothing else; fails when the document is gone. */
+  setRenditions(id: string, fields: { renditions: RenditionField[]; thumb?: string }): Promise<void>;
   /**
    * Deletes the photo's document if it is one of `category`, answering its fields as they were; a document of
    * another category is left as it is. With `dryRun`, deletes nothing and answers the same.

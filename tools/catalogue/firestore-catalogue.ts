@@ -1,5 +1,5 @@
 import { FieldPath, Timestamp, type CollectionReference, type Firestore } from "firebase-admin/firestore";
-import { CatalogueError, MixedPostdatesError, type Catalogue, type ListedPhoto, type NewPhoto, type PostdateForm, type RemovedPhoto } from "./catalogue";
+import { CatalogueError, MixedPostdatesError, type Catalogue, type ListedPhoto, type NewPhoto, type PostdateForm, type RemovedPhoto, type RenditionField } from "./catalogue";
 import { printable } from "./printable";
 
 // gRPC status codes of the Admin SDK's errors.
@@ -73,19 +73,19 @@ export class FirestoreCatalogue implements Catalogue {
 
   async *photos(category: string): AsyncIterable<ListedPhoto> {
     // Pages in id order keep memory flat however large the category is.
-    let query = this.collection.where("category", "==", category).orderBy(FieldPath.documentId()).select("url", "thumb").limit(pageSize);
+    let query = this.collection.where("category", "==", category).orderBy(FieldPath.documentId()).select("url", "thumb", "renditions").limit(pageSize);
     for (;;) {
       const page = await orCatalogueError(query.get());
-      for (const document of page.docs) yield { id: document.id, url: document.get("url"), thumb: document.get("thumb") };
+      for (const document of page.docs) yield { id: document.id, url: document.get("url"), thumb: document.get("thumb"), renditions: document.get("renditions") };
       const last = page.docs.at(-1);
       if (page.size < pageSize || !last) return;
       query = query.startAfter(last);
     }
   }
 
-  async setThumb(id: string, thumb: string): Promise<void> {
+  async setRenditions(id: string, fields: { renditions: RenditionField[]; thumb?: string }): Promise<void> {
     try {
-      await this.collection.doc(id).update({ thumb });
+      await this.collection.doc(id).update(fields);
     } catch (error) {
       if ((error as { code?: unknown }).code === notFound) throw new Error("the document was deleted meanwhile", { cause: error });
       throw catalogueError(error);

@@ -66,7 +66,8 @@ describe("npm run catalogue", { timeout: 60_000 }, () => {
     const lines = first.stdout.split("\n");
     expect(lines.slice(0, 4)).toEqual(["camera.jpg", "drawing.png", "plain.jpg", "trip/beach.webp"].map((name) => expect.stringMatching(new RegExp(`^added ${join(photos, name)} as [0-9a-f]{20}\\.(jpg|png|webp)$`))));
     expect(lines.slice(4)).toEqual([expect.stringMatching(/^Added 4, already in the catalogue 0, failed 2: 6 files in \d+\.\d s, \d+\.\d files\/s$/), ""]);
-    expect(readdirSync(out)).toHaveLength(8);
+    // Each photo, and its renditions: three, or two for the one whose shorter side is under 512.
+    expect(readdirSync(out)).toHaveLength(15);
 
     const again = await catalogue(["add", "--base-url", baseUrl, "--out", out, ...["camera.jpg", "drawing.png", "plain.jpg", "trip"].map((name) => join(photos, name))], emulatorEnv);
     expect(again).toMatchObject({ status: 0, stderr: "" });
@@ -75,21 +76,24 @@ describe("npm run catalogue", { timeout: 60_000 }, () => {
     const [lost] = (await test.firestore.collection(photoCollection).limit(1).get()).docs;
     await lost!.ref.update({ thumb: FieldValue.delete() });
     rmSync(join(out, `${lost!.id}-thumb.webp`));
+    const thumbNote = `to ${lost!.id} (its thumb: ${baseUrl}/${lost!.id}-thumb.webp)\n`;
     const dryRun = await catalogue(["thumbs", "--dry-run", "--base-url", baseUrl, "--out", out], emulatorEnv);
-    expect(dryRun).toMatchObject({ status: 0, stderr: "", stdout: expect.stringContaining(`would add ${baseUrl}/${lost!.id}-thumb.webp to ${lost!.id}\n`) });
-    expect(readdirSync(out)).toHaveLength(7);
+    expect(dryRun).toMatchObject({ status: 0, stderr: "", stdout: expect.stringContaining(thumbNote) });
+    expect(readdirSync(out)).toHaveLength(14);
 
     const thumbs = await catalogue(["thumbs", "--base-url", baseUrl, "--out", out], emulatorEnv);
     expect(thumbs).toMatchObject({ status: 0, stderr: "" });
-    expect(thumbs.stdout).toMatch(new RegExp(`^added ${baseUrl}/${lost!.id}-thumb.webp to ${lost!.id}\nThumbnails added 1, failed 0: 1 photo in .*; 3 had one already\n$`));
+    expect(thumbs.stdout).toContain(`added ${baseUrl}/${lost!.id}-256.webp, `);
+    expect(thumbs.stdout).toMatch(new RegExp(`${thumbNote.replace(/[.()]/g, "\\$&")}Renditions added 1, failed 0: 1 photo in .*; 3 had them already\n$`));
     expect((await lost!.ref.get()).get("thumb")).toBe(`${baseUrl}/${lost!.id}-thumb.webp`);
-    expect(readdirSync(out)).toHaveLength(8);
+    expect(readdirSync(out)).toHaveLength(15);
+    const lostFiles = 1 + ((await lost!.ref.get()).get("renditions") as unknown[]).length;
 
     const removed = await catalogue(["remove", "--out", out, lost!.id, "no-such-photo"], emulatorEnv);
     expect(removed).toMatchObject({ status: 0, stderr: "" });
     expect(removed.stdout).toMatch(new RegExp(`^removed ${lost!.id} and its files .*\nnot in the catalogue: no-such-photo\nRemoved 1, not in the catalogue 1, failed 0: 2 photos in `));
     expect((await lost!.ref.get()).exists).toBe(false);
-    expect(readdirSync(out)).toHaveLength(6);
+    expect(readdirSync(out)).toHaveLength(15 - lostFiles);
   });
 
   it("prints the names of files with their control characters escaped", async () => {

@@ -13,8 +13,8 @@ import { OutputError } from "./output-folder";
 export interface PendingPhoto {
   /** The document to create once its files are served. */
   photo: NewPhoto;
-  /** The names of its files in the output folder, the photo's first, then its thumbnail's. */
-  files: [string, string];
+  /** The names of its files in the output folder: the photo's first, then those of its renditions, in their order. */
+  files: string[];
 }
 
 type StoredPostdate = string | { timestamp: string };

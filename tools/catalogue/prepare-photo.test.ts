@@ -2,6 +2,7 @@ import exifr from "exifr";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { photoId, photoIdsIn, preparePhoto, UnreadableImageError } from "./prepare-photo";
+import { thumbnailAmong } from "./thumbnail";
 import { cameraJpeg, locationOf, looksOf, noLocation, plainPicture, storedPixelsOf, withGpsPointerAstray, withIptc } from "../../test-support/catalogue-tool/images";
 
 const placeXmp = `<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">
@@ -40,8 +41,11 @@ describe("preparePhoto", () => {
     expect(kept).toEqual(await exifTags(original));
     expect([kept.DateTimeOriginal, kept.Make, kept.Model, kept.Orientation]).toEqual(["2021:06:15 14:30:00", "Test camera", "T1", 6]);
     expect(await looksOf(prepared.photo, { asShown: true })).toEqual({ format: "jpeg", width: 800, height: 1200, upright: true });
-    expect(await looksOf(prepared.thumbnail)).toEqual({ format: "webp", width: 512, height: 768, upright: true });
-    expect((await sharp(prepared.thumbnail).metadata()).exif).toBeUndefined();
+    const thumbnail = thumbnailAmong(prepared.renditions).bytes;
+    expect(await looksOf(thumbnail)).toEqual({ format: "webp", width: 512, height: 768, upright: true });
+    expect((await sharp(thumbnail).metadata()).exif).toBeUndefined();
+    // The largest rendition is the photo at its own size, upright: no larger one is made.
+    expect(prepared.renditions.map(({ width, height }) => [width, height])).toEqual([[256, 384], [512, 768], [800, 1200]]);
   });
 
   it.each([
@@ -55,7 +59,7 @@ describe("preparePhoto", () => {
     expect(prepared.extension).toBe(extension);
     expect(prepared.reencoded).toBeUndefined();
     expect(prepared.photo.equals(original)).toBe(true);
-    expect(await looksOf(prepared.thumbnail)).toMatchObject({ width: thumbnail[0], height: thumbnail[1], upright: true });
+    expect(await looksOf(thumbnailAmong(prepared.renditions).bytes)).toMatchObject({ width: thumbnail[0], height: thumbnail[1], upright: true });
   });
 
   const gpsCamera = () => cameraJpeg({ width: 300, height: 200, takenAt: "2021:06:15 14:30:00", gps: true });

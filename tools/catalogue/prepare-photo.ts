@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import sharp, { type Metadata } from "sharp";
 import { MetadataEditError, withoutLocation } from "./location-metadata";
 import { takenAt, type TakenAt } from "./photo-date";
-import { makeThumbnail } from "./thumbnail";
+import { makeRenditions, type Rendition } from "./thumbnail";
 
 /** A photo's id in the catalogue: the first 20 hex digits of the SHA-256 of its file, so a file has one id. */
 export function photoId(bytes: Uint8Array): string {
@@ -38,7 +38,8 @@ export interface PreparedPhoto {
    * orientation too, which browsers apply) byte for byte.
    */
   photo: Buffer;
-  thumbnail: Buffer;
+  /** Its reduced copies for the grids, smallest first; one of them is its thumbnail (see `thumbnailAmong`). */
+  renditions: Rendition[];
   /** From the photo's EXIF date, if it has a usable one. */
   takenAt: Date | undefined;
   /**
@@ -81,14 +82,14 @@ function rewrite(bytes: Buffer, format: PhotoFormat, metadata: Metadata, taken: 
 }
 
 /**
- * The thumbnail of any image sharp reads; throws `UnreadableImageError`. `beforeDecoding` is told the picture's size
- * in pixels before any pixel is decoded.
+ * The renditions of any image sharp reads; throws `UnreadableImageError`. `beforeDecoding` is told the picture's
+ * size in pixels before any pixel is decoded.
  */
-export async function thumbnailOf(bytes: Buffer, beforeDecoding?: (pixels: number) => Promise<void>): Promise<Buffer> {
+export async function renditionsOf(bytes: Buffer, beforeDecoding?: (pixels: number) => Promise<void>): Promise<Rendition[]> {
   try {
     const { width, height } = await sharp(bytes).metadata();
     await beforeDecoding?.(width * height);
-    return await makeThumbnail(bytes);
+    return await makeRenditions(bytes);
   } catch (error) {
     throw unreadable(error);
   }
@@ -110,9 +111,9 @@ export async function preparePhoto(bytes: Buffer, beforeDecoding?: (pixels: numb
   if (!isPhotoFormat(format)) throw new UnreadableImageError(`unsupported format ${format.toUpperCase()} (only JPEG, PNG and WebP)`);
   const taken = await takenAt(metadata.exif);
   try {
-    // The thumbnail decodes every pixel, so it also finds a file that is cut short.
-    const thumbnail = await makeThumbnail(bytes);
-    const prepared = { extension: extensions[format], thumbnail, takenAt: taken?.date };
+    // The renditions decode every pixel, so they also find a file that is cut short.
+    const renditions = await makeRenditions(bytes);
+    const prepared = { extension: extensions[format], renditions, takenAt: taken?.date };
     try {
       return { ...prepared, photo: withoutLocation(bytes, format) ?? bytes };
     } catch (error) {

@@ -50,7 +50,7 @@ export async function publishPhotos(settings: PublishSettings, services: Publish
   const stop = new RunStop(services.signal);
 
   async function publishOne(id: string, { photo, files }: PendingPhoto): Promise<PublishOutcome> {
-    const addresses = [photo.url, photo.thumb];
+    const addresses = [photo.url, ...photo.renditions.map((rendition) => rendition.url)];
     for (const [index, file] of files.entries()) {
       const bytes = await output.read(file);
       if (!bytes) return { id, result: "failed", reason: `its file ${file} is not in the output folder: add the photo again` };

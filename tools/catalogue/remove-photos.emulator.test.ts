@@ -59,13 +59,19 @@ describe("removePhotos", { timeout: 30_000 }, () => {
     const [first, second, kept, other] = ids as [string, string, string, string];
     await test.firestore.collection(photoCollection).doc(other).update({ category: "aurelis" });
     const files = (id: string) => readdirSync(out).filter((file) => file.startsWith(id)).sort();
+    const documents = await test.documents();
+    /** The files a document names: its photo and its renditions, the thumbnail among them. */
+    const named = (id: string) => {
+      const { url, renditions } = documents[id] as { url: string; renditions: Array<{ url: string }> };
+      return [url, ...renditions.map((rendition) => rendition.url)].map((address) => address.split("/").pop()!).sort();
+    };
     const firstFiles = files(first);
-    expect(firstFiles).toHaveLength(2);
+    expect(firstFiles).toEqual(named(first));
 
     const { summary, progress } = await remove(test, output, [first, second, "no-such-photo", other], { category: "lunessa", dryRun: false, out });
 
     expect(Object.keys(await test.documents()).sort()).toEqual([kept, other].sort());
-    expect([files(first), files(second), files(kept).length, files(other).length]).toEqual([[], [], 2, 2]);
+    expect([files(first), files(second), files(kept), files(other)]).toEqual([[], [], named(kept), named(other)]);
     expect(summary).toMatchObject({ removed: 2, absent: 1, failed: 1, notTried: 0, stopped: undefined });
     expect(progress.stdout).toEqual([`removed ${first} and its files ${firstFiles.join(", ")}`, expect.stringMatching(`^removed ${second} and its files `), "not in the catalogue: no-such-photo"]);
     expect(progress.stderr).toEqual([`${other}: of the category "aurelis", not "lunessa": left as it is`]);
