@@ -18,6 +18,28 @@ self.addEventListener("message", (event: ExtendableMessageEvent) => {
   if (message?.type === keepImagesMessage) event.waitUntil(keepImages((message as KeepImages).addresses, event));
 });
 
+/** A static route of the worker's install event (the Service Worker Static Routing API). */
+interface RouterRule {
+  readonly condition: { readonly urlPattern: { readonly pathname: string } };
+  readonly source: "race-network-and-fetch-handler";
+}
+
+/**
+ * Files that never change once published, the build's hashed assets and the photos hosted with the app, are raced
+ * between the network (which the browser's HTTP cache answers at once for a file it holds) and this worker: a
+ * repeat visit takes them from the HTTP cache without waiting for the worker to start and answer, while offline
+ * this worker's caches still answer, and it still sees every photo, so it keeps those shown. A browser without
+ * static routes sends everything to the worker.
+ */
+self.addEventListener("install", (event: ExtendableEvent) => {
+  const install = event as ExtendableEvent & { addRoutes?: (rules: RouterRule[]) => Promise<void> };
+  if (typeof install.addRoutes !== "function") return;
+  const scope = new URL(self.registration.scope).pathname;
+  const raced = (folder: string): RouterRule => ({ condition: { urlPattern: { pathname: `${scope}${folder}/*` } }, source: "race-network-and-fetch-handler" });
+  // A browser that refuses the routes installs the worker without them.
+  install.waitUntil(install.addRoutes([raced("assets"), raced("photos")]).catch(() => undefined));
+});
+
 clientsClaim();
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
