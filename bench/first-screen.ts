@@ -4,7 +4,7 @@
  * own (the task after the frame in which its scripts see every photo shown) and the screenshots' (the first frame
  * the browser drew from which the first screen's photos look as they do once settled).
  */
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { watchImageRequests } from "./image-requests";
 import { pageIn, phonePage } from "./phone";
 import { recordScreen, type Box } from "./screen-frames";
@@ -227,6 +227,8 @@ async function firstVisit(page: Page, url: string, photos: FirstScreenPhotos, wi
 export interface FirstScreenOptions {
   /** Measures a second visit: the page was opened once before in the same profile and closed, its worker stopped. */
   readonly repeatVisit?: { readonly withWorker: boolean };
+  /** Another device than the phone (see `wideDevices`). */
+  readonly device?: BrowserContextOptions;
 }
 
 /** Opens `url` in a fresh phone page and waits for its first screen of photos. */
@@ -237,7 +239,7 @@ export async function firstScreen(
   fullSizeAddresses: ReadonlySet<string>,
   options: FirstScreenOptions = {},
 ): Promise<FirstScreenRun> {
-  const first = await phonePage(browser);
+  const first = await phonePage(browser, { device: options.device });
   const { context } = first;
   try {
     if (options.repeatVisit) {

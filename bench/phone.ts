@@ -1,5 +1,5 @@
 /** A fresh phone-shaped page per measurement: its own cache and storage, 4× CPU slowdown. */
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from "playwright-core";
 import { phone } from "../test-support/chromium";
 
 /** A common Android phone: 412 × 915 CSS px at 2.625 device pixels per CSS pixel. */
@@ -13,8 +13,19 @@ export interface PhonePage {
   readonly throttle: (rate: number) => Promise<void>;
 }
 
-export async function phonePage(browser: Browser, options: { javaScriptEnabled?: boolean } = {}): Promise<PhonePage> {
-  const context = await browser.newContext({ ...benchPhone, ...options });
+/**
+ * The device of the wide runs' first screens, each as slow as the phone: a tablet held upright at 2 device pixels
+ * per CSS pixel, and a desktop's browser window at 1.
+ */
+export const wideDevices = {
+  tablet: { viewport: { width: 820, height: 1180 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+  desktop: { viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
+} satisfies Record<string, BrowserContextOptions>;
+
+/** A fresh page of the phone, or of `device` where given. */
+export async function phonePage(browser: Browser, options: { javaScriptEnabled?: boolean; device?: BrowserContextOptions } = {}): Promise<PhonePage> {
+  const { device, ...rest } = options;
+  const context = await browser.newContext({ ...benchPhone, ...device, ...rest });
   // tsx compiles the functions handed to page.evaluate with calls to its own __name helper.
   await context.addInitScript({ content: "globalThis.__name = (fn) => fn;" });
   return pageIn(context);

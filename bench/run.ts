@@ -24,12 +24,13 @@ import { writeReadmeTable } from "./readme-table";
 import { sampled, withSpread, type Sampled } from "./stats";
 import { allJavaScriptGzip, startPathJavaScript } from "./start-path";
 import { bareFullPhoto, viewerOpen, type ViewerOpenRun } from "./viewer-open";
+import { wideFirstScreens, type WideRuns } from "./wide-first-screen";
 
 const projectId = "demo-lunessa-bench";
 // One folder per run, so that benchmarks side by side never serve each other's build.
 const outDir = `dist-bench-${process.pid}`;
-const allGroups = ["screen", "list", "fling", "viewer", "lighthouse"];
-/** BENCH_FIGURES=screen,list,fling,viewer,lighthouse measures only those groups (the sizes always come). */
+const allGroups = ["screen", "wide", "list", "fling", "viewer", "lighthouse"];
+/** BENCH_FIGURES=screen,wide,list,fling,viewer,lighthouse measures only those groups (the sizes always come). */
 const figureGroups = new Set((process.env.BENCH_FIGURES ?? allGroups.join(",")).split(","));
 const photoCount = Number(process.env.BENCH_PHOTOS ?? 10_000);
 /** Rounds of interleaved runs (app, then bare page) for the browser timings. */
@@ -111,6 +112,23 @@ function firstScreenFigures(visit: string, app: FirstScreenRun[], bare: FirstScr
     {
       figure: "  the task that created the document (app / bare)",
       value: `${withSpread(sampled(app.map((run) => run.documentCreation)), ms)} / ${withSpread(sampled(bare.map((run) => run.documentCreation)), ms)} ms`,
+      target: "",
+    },
+  ];
+}
+
+/** The first screen on a wide device: against the bare page, on screen, and the image bytes it took. */
+function wideFirstScreenFigures({ device, app, bare }: WideRuns): Figure[] {
+  const onScreen = againstBare(
+    app.map((run) => run.onScreen),
+    bare.map((run) => run.onScreen),
+  );
+  const photos = sampled(app.map((run) => run.photos));
+  return [
+    { figure: `First screen at ${device} (${countRange(photos)} photos; app / bare), on screen`, value: onScreen.text, target: "ratio ≤ 1.0", met: onScreen.ratio.median <= 1.0 },
+    {
+      figure: "  image bytes by then (app; bare)",
+      value: `${withSpread(sampled(app.map((run) => run.imageBytes)), kb)} kB; ${withSpread(sampled(bare.map((run) => run.imageBytes)), kb)} kB`,
       target: "",
     },
   ];
@@ -266,6 +284,14 @@ async function main() {
       figures.push(...firstScreenFigures("cold", cold.app, cold.bare), ...firstScreenFigures("repeat visit", repeat.app, repeat.bare));
       samples.firstScreen = cold;
       samples.repeatVisit = repeat;
+    });
+
+    await group("wide", async () => {
+      const widePhotos = Math.min(2000, photoCount);
+      console.log(`First screen on a tablet and a desktop, ${widePhotos} photos with renditions, app and bare page in turn, ${times(rounds, "round")} after one to warm up…`);
+      const runs = await wideFirstScreens(phones, emulator.address, widePhotos, rounds, { app: appFirstScreen, bare: bareFirstScreen });
+      figures.push(...runs.flatMap(wideFirstScreenFigures));
+      samples.wideFirstScreen = runs;
     });
 
     await group("viewer", async () => {

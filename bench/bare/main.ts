@@ -1,23 +1,35 @@
 /**
  * The least a page can do to show the catalogue: the same query through the same SDK, no framework. The next 16
  * when the end of the list comes into view; a tap shows the tile's thumbnail full-screen, then the photo over it.
+ * Its columns, and the rendition each photo shows, are the app's grid's at the window's width.
  */
 import { initializeApp } from "firebase/app";
 import { collection, getDocs, getFirestore, limit, orderBy, query, startAfter, where, type QueryDocumentSnapshot } from "firebase/firestore/lite";
+import { renditionsOf } from "../../src/catalogue/photo-fields";
+import { gridShapeFor, imageBoxOf } from "../../src/screens/photo-grid/grid-shape";
+import { renditionSource } from "../../src/screens/photo-grid/tile-image-source";
 
 (globalThis as { __FIREBASE_DEFAULTS__?: unknown }).__FIREBASE_DEFAULTS__ = __BUILD_CONFIG__.firebaseDefaults;
 initializeApp();
 const listing = query(collection(getFirestore(), "redavore"), where("category", "==", "lunessa"), orderBy("postdate", "desc"), limit(16));
 const webAddress = (value: unknown) => (typeof value === "string" && /^https?:\/\//i.test(value) ? value : undefined);
 const grid = document.getElementById("grid")!;
+const shape = gridShapeFor(window.innerWidth);
+grid.style.gridTemplateColumns = `repeat(${shape.columns}, 1fr)`;
+const imageBox = imageBoxOf(shape);
 const photos = new Map<HTMLImageElement, string>();
 
 function show(page: readonly QueryDocumentSnapshot[]): void {
   for (const photo of page) {
     const image = new Image();
     image.decoding = "async";
-    // The grid's rendition where the document has one, as the app's grid does.
-    image.src = webAddress(photo.get("thumb")) ?? String(photo.get("url"));
+    // The rendition that fits, else the grid's rendition where the document has one, as the app's grid does.
+    const fitting = renditionSource(renditionsOf(photo), imageBox, window.devicePixelRatio || 1);
+    if (fitting) {
+      image.srcset = fitting.srcSet!;
+      image.sizes = fitting.sizes!;
+    }
+    image.src = fitting?.src ?? webAddress(photo.get("thumb")) ?? String(photo.get("url"));
     photos.set(image, String(photo.get("url")));
     grid.append(image);
   }

@@ -88,7 +88,7 @@ function renditionFrom(entry: unknown): Rendition | null {
  * http(s) "url" and a "width" and "height" in pixels. None when the document has no such field, or no usable
  * entry in it: its tile then shows `gridImageAddress`.
  */
-export function renditionsOf(document: PhotoDocument): readonly Rendition[] {
+export function renditionsOf(document: Pick<PhotoDocument, "get">): readonly Rendition[] {
   let value: unknown;
   try {
     value = document.get("renditions");
