@@ -112,8 +112,8 @@ it("counts at most one extra raise per reload while it sends 200 kept ones", asy
       }, kept),
   });
   for (let reload = 1; reload <= reloads; reload++) {
-    // Each reload in the middle of a send, a twentieth of the way further.
-    await expect.poll(async () => (await keptCounts(app)).length).toBeLessThanOrEqual(200 - reload * 20);
+    // Each reload in the middle of a send, a tenth of the way further: a page's start, then 20 writes.
+    await expect.poll(async () => (await keptCounts(app)).length, { timeout: 30_000 }).toBeLessThanOrEqual(200 - reload * 20);
     await app.page.reload();
   }
   await app.home.settled();

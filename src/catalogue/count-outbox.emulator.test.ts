@@ -58,7 +58,7 @@ class SwitchableLink {
 /** What the way to the database does with one commit (every write of the lite client is one). */
 type CommitFault =
   /** Answers in the database's stead, and passes nothing on. */
-  | { readonly answer: number; readonly status: string; readonly type?: string; readonly body?: string }
+  | { readonly answer: number; readonly status: string; readonly type?: string; readonly body?: string; readonly after?: Promise<void> }
   /** Passes it on, so that the database takes it, and holds the answer back until `release` (for ever, without). */
   | { readonly unanswered: true; readonly release?: Promise<void> };
 
@@ -100,6 +100,7 @@ class FaultyLink {
       response.on("close", end);
     }
     if (fault && "answer" in fault) {
+      await fault.after;
       const json = JSON.stringify({ error: { code: fault.answer, message: "made up by the test", status: fault.status } });
       response.writeHead(fault.answer, { "Content-Type": fault.type ?? "application/json" }).end(fault.body ?? json);
       return;
@@ -382,6 +383,20 @@ describe("count outbox on a database that is busy, slow or behind a server that 
     await vi.waitFor(() => expect(outbox.entries()).toEqual([]), sentBy);
     await store.sendKept();
     expect([faultyLink.commits, await faultyCounts("p01")]).toEqual([1, [8, 3]]);
+  });
+
+  it("starts over at once when it is asked to send while a send is being put off, the network being back", async () => {
+    let answerBusy = () => {};
+    const busy = { answer: 503, status: "UNAVAILABLE" };
+    faultyLink.faults.push(busy, { ...busy, after: new Promise<void>((resolve) => (answerBusy = resolve)) });
+    const { store, outbox, retries } = appStart(new MemoryStorage(), { through: faultyDatabase });
+    await store.update({ id: "p01", path: "redavore/p01" }, { view: new Increment(1) });
+    // The outbox's own send after its first wait is on its way to the database.
+    await vi.waitFor(() => expect(faultyLink.commits).toBe(2), sentBy);
+    const joined = store.sendKept();
+    answerBusy();
+    await joined;
+    expect([outbox.entries(), retries(), faultyLink.commits, await faultyCounts("p01")]).toEqual([[], [15], 3, [8, 3]]);
   });
 
   it("sends the kept raises one at a time", async () => {

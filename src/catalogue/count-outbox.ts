@@ -102,6 +102,8 @@ export class CountOutboxStore implements DocumentStore {
   /** Failures since the last write that went through; they set the next wait. */
   private failures = 0;
   private cancelRetry: (() => void) | null = null;
+  /** `sendKept` was called again while a send was under way. */
+  private askedAgain = false;
   private readonly timing: CountOutboxTiming;
   private readonly newId: () => string;
 
@@ -135,15 +137,33 @@ export class CountOutboxStore implements DocumentStore {
 
   /**
    * Writes the kept increments one by one, oldest first, until none is left or a write fails in a way that may pass
-   * later; then tries again after the backoff's wait. A call while a send is under way joins it.
+   * later; then tries again after the backoff's wait. A call while a send is under way joins it, and if that send
+   * is put off, has it start over at once: the call says that now is a good time (the network is back).
    */
   sendKept(): Promise<void> {
+    return this.send(true);
+  }
+
+  /** A send; `asked` when it is asked for from outside, not by the outbox's own wait. */
+  private send(asked: boolean): Promise<void> {
     this.cancelRetry?.();
     this.cancelRetry = null;
-    this.sending ??= this.outbox
-      .exclusively(() => this.sendAll())
+    if (this.sending) {
+      if (asked) this.askedAgain = true;
+      return this.sending;
+    }
+    this.sending = this.outbox
+      .exclusively(async () => {
+        for (;;) {
+          this.askedAgain = false;
+          const outcome = await this.sendAll();
+          if (outcome !== "put off" || !this.askedAgain) return outcome;
+        }
+      })
       .then((outcome) => {
-        if (outcome === "put off") this.sendLater();
+        // A raise kept as the send ended is sent later too.
+        const keptMeanwhile = outcome === "done" && this.unanswered.size === 0 && this.outbox.entries().length > 0;
+        if (outcome === "put off" || keptMeanwhile) this.sendLater();
       })
       .finally(() => {
         this.sending = null;
@@ -151,7 +171,7 @@ export class CountOutboxStore implements DocumentStore {
     return this.sending;
   }
 
-  private async sendAll(): Promise<"done" | "put off"> {
+  private async sendAll(): Promise<"done" | "put off" | "stuck"> {
     for (;;) {
       // The late answer of a write still in flight sends the rest.
       if (this.unanswered.size > 0) return "done";
@@ -168,7 +188,7 @@ export class CountOutboxStore implements DocumentStore {
         }
       }
       // Storage that will not let go of a record would have it sent over and over.
-      if (!this.outbox.remove(next.id)) return "done";
+      if (!this.outbox.remove(next.id)) return "stuck";
     }
   }
 
@@ -216,7 +236,7 @@ export class CountOutboxStore implements DocumentStore {
     const wait = ceiling / 2 + (this.timing.random() * ceiling) / 2;
     this.cancelRetry = this.timing.setTimer(() => {
       this.cancelRetry = null;
-      this.sendKept().catch((error: unknown) => this.log(String(error)));
+      this.send(false).catch((error: unknown) => this.log(String(error)));
     }, wait);
   }
 }
