@@ -265,6 +265,22 @@ describe("wide screens", () => {
     expect(await app.viewer.photoDrawn()).toBe(photo);
   });
 
+  it("on a desktop, walks the grid by Tab tile by tile, five to a row, each tile it reaches in view", async () => {
+    const { page } = await gallery.open(servingRenditions({ context: desktop }));
+    const focused = () =>
+      page.evaluate(() => {
+        const cell = document.activeElement?.closest("[aria-posinset]");
+        const grid = document.querySelector('[data-testid="photo-grid"]')!.getBoundingClientRect();
+        const box = cell?.getBoundingClientRect();
+        return { position: Number(cell?.getAttribute("aria-posinset") ?? 0), inView: !!box && box.top < grid.bottom && box.bottom > grid.top };
+      });
+    await page.getByRole("button", { name: "Open menu" }).focus();
+    for (let position = 1; position <= 16; position++) {
+      await page.keyboard.press("Tab");
+      await expect.poll(focused, { message: `the focus after ${position} presses of Tab` }).toEqual({ position, inView: true });
+    }
+  });
+
   it("keeps the download dialog at most 560 wide and centred on a desktop", async () => {
     const app = await gallery.open(servingRenditions({ context: desktop }));
     await app.home.openPhoto(1);
