@@ -4,8 +4,9 @@ import { VitePWA } from "vite-plugin-pwa";
 /** Installable app: precached shell, and a bounded cache so photos already seen show offline (its worker: sw.ts). */
 export function installableApp() {
   return VitePWA({
-    // A new build's worker waits until no page of the old build is open, rather than taking over at once: on
-    // taking over it drops the old build's files from its cache, which a page still running that build may ask for.
+    // A new build's worker waits while other pages of the old build are open, rather than taking over at once: on
+    // taking over it drops the old build's files from its cache, which a page still running that build may ask
+    // for. A reload of the last such page moves it to the new build.
     registerType: "prompt",
     // The app registers the worker itself (src/platform/service-worker), through its Trusted Types policy.
     injectRegister: false,
@@ -24,8 +25,8 @@ export function installableApp() {
         { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
       ],
     },
-    // The worker's own source (its caches, and the photos a page hands it) is src/platform/service-worker/sw.ts,
-    // into which the build writes the list of files to precache.
+    // The worker's own source (its caches, the photos a page hands it, and how a reload moves the last page of an
+    // old build to a new one) is src/platform/service-worker/sw.ts, into which the build writes the files to precache.
     strategies: "injectManifest",
     srcDir: "src/platform/service-worker",
     filename: "sw.ts",

@@ -5,7 +5,8 @@ import { startEmulator } from "../test-support/firestore-emulator";
 
 declare module "vitest" {
   export interface ProvidedContext {
-    e2e: { appUrl: string; emulator: string; projectId: string };
+    /** `outDir`: where the served build's files are, for a test that deploys another build over them. */
+    e2e: { appUrl: string; emulator: string; projectId: string; outDir: string };
   }
 }
 
@@ -19,7 +20,7 @@ export default async function setup(project: TestProject) {
   const emulator = await startEmulator({ rulesFile });
   try {
     const app = await buildAndServe({ name: project.name, firestore: { emulator: emulator.address, projectId } });
-    project.provide("e2e", { appUrl: app.url, emulator: emulator.address, projectId });
+    project.provide("e2e", { appUrl: app.url, emulator: emulator.address, projectId, outDir: app.outDir });
     return async () => {
       await app.stop();
       await emulator.stop();

@@ -1,9 +1,12 @@
+import { createHash } from "node:crypto";
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { expect, it } from "vitest";
-import type { Page, Route } from "playwright-core";
+import type { BrowserContext, Page, Route } from "playwright-core";
 import type { App } from "../test-support/browser/app";
 import { loadFailureNotice } from "../src/screens/list-screens/list-start";
 import { keptPagesCacheName, pageQueryAnswerLimitMs } from "../src/settings";
-import { appOrigin, galleryForThisFile } from "./harness";
+import { appOrigin, e2eEnvironment, galleryForThisFile } from "./harness";
 
 const gallery = galleryForThisFile();
 
@@ -177,6 +180,7 @@ it("after one visit, a reload without a network shows its shell and the photos a
   await page.reload();
   expect(await firstShownPhoto(app)).toBe(firstPhoto);
   expect((await fromWorker).fromServiceWorker()).toBe(true);
+  await home.settled();
   await home.loadNextPage();
   expect(await home.tilesUpToEnd()).toEqual(seen);
   await home.scrollToEnd();
@@ -199,4 +203,70 @@ it("ends a first page that the database never answers in the failure and Try aga
   await page.getByRole("button", { name: "Try again" }).click();
   await home.settled();
   expect(await home.tiles().count()).toBeLessThanOrEqual(16);
+});
+
+const md5 = (text: string) => createHash("md5").update(text).digest("hex");
+
+/**
+ * Deploys a next build over the served one: its index.html marked as the next build's, and the worker's list of
+ * files naming that index.html's new revision, so that the worker is new to the browser. Answers the undeploy.
+ */
+async function deployNextBuild(): Promise<() => Promise<void>> {
+  const { outDir } = e2eEnvironment();
+  const [indexFile, workerFile] = [join(outDir, "index.html"), join(outDir, "sw.js")];
+  const [index, worker] = await Promise.all([readFile(indexFile, "utf8"), readFile(workerFile, "utf8")]);
+  const nextIndex = index.replace("<head>", '<head><meta name="build" content="next">');
+  expect(worker).toContain(md5(index));
+  await writeFile(indexFile, nextIndex);
+  await writeFile(workerFile, worker.replace(md5(index), md5(nextIndex)));
+  return async () => {
+    await writeFile(indexFile, index);
+    await writeFile(workerFile, worker);
+  };
+}
+
+/** Which build the page runs: "next" once it runs the build `deployNextBuild` put there. */
+function buildShown(page: Page): Promise<string> {
+  return page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute("content") ?? "first");
+}
+
+/** How many of the app's pages the active service worker counts as open. */
+function pagesTheWorkerSees(context: BrowserContext): Promise<number> {
+  const active = context.serviceWorkers().find((worker) => worker.url().endsWith("/sw.js"));
+  if (!active) throw new Error("No service worker runs");
+  type WorkerScope = { clients: { matchAll(options: { type: "window" }): Promise<unknown[]> } };
+  return active.evaluate(async () => (await (self as unknown as WorkerScope).clients.matchAll({ type: "window" })).length);
+}
+
+/** Asks the browser to look for a new worker, and waits until it is installed and waiting. */
+async function newWorkerWaiting(page: Page): Promise<void> {
+  await page.evaluate(async () => void (await navigator.serviceWorker.getRegistration())?.update());
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe("installed");
+}
+
+it("moves to a new build on a reload once it is the build's last page open, and not while another page may need the old build's files", async () => {
+  const app = await gallery.open({ ...withServiceWorker, beforeLoad: withoutInterstitials });
+  const { page, context, home } = app;
+  await expect.poll(() => isControlledByServiceWorker(page), { timeout: 15_000 }).toBe(true);
+  const undeploy = await deployNextBuild();
+  try {
+    await newWorkerWaiting(page);
+    const other = await context.newPage();
+    await other.goto(e2eEnvironment().appUrl);
+    expect(await buildShown(other)).toBe("first");
+    await page.reload();
+    await home.settled();
+    expect(await buildShown(page)).toBe("first");
+
+    await other.close();
+    await expect.poll(() => pagesTheWorkerSees(context)).toBe(1);
+    // The worker answers this reload with a page that asks for itself again at once: its own load is not waited for.
+    await page.reload({ waitUntil: "commit" });
+    await expect.poll(() => buildShown(page)).toBe("next");
+    await home.settled();
+    await home.openPhoto(1);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
+  } finally {
+    await undeploy();
+  }
 });

@@ -1,4 +1,5 @@
 import { whenReachable } from "../platform/code-host/when-reachable";
+import { tellWorkerWhenLeaving } from "../platform/service-worker/leaving";
 import { WebConnectivity } from "../platform/connectivity/web";
 import { yieldToMain } from "../platform/scheduling/schedule";
 import type { StatusBar } from "../platform/status-bar/types";
@@ -36,8 +37,9 @@ async function main(): Promise<void> {
   const home = new HomeStart(services, { width: window.innerWidth, height: window.innerHeight });
   // 6. The installable app's manifest and service worker, built for production builds only; both wait until the
   // first photos are in, so that neither the manifest with its icon nor the worker's precache competes with them.
-  // Without a network then, both wait for it.
+  // Without a network then, both wait for it. The worker already in control hears from now on when the page leaves.
   if (import.meta.env.PROD) {
+    tellWorkerWhenLeaving();
     void home.firstContentSettled.then(() =>
       whenReachable(services.codeHost, () => {
         import("../platform/service-worker/web")

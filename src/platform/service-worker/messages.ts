@@ -5,3 +5,10 @@ export interface KeepImages {
   readonly type: typeof keepImagesMessage;
   readonly addresses: readonly string[];
 }
+
+/**
+ * A page tells the worker that it is leaving (it is about to unload, as for a reload) or, back from the browser's
+ * back-forward cache, that it stays after all.
+ */
+export const leavingMessage = "LEAVING";
+export const stayingMessage = "STAYING";

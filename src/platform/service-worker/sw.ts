@@ -2,42 +2,90 @@
 import { CacheableResponsePlugin } from "workbox-cacheable-response";
 import { clientsClaim } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";
-import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from "workbox-precaching";
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
-import { keepImagesMessage, type KeepImages } from "./messages";
+import { keepImagesMessage, leavingMessage, stayingMessage, type KeepImages } from "./messages";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
 /** How many photos the worker keeps, and for how long, so that photos seen before show offline. */
 const keptImages = { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60 };
 
-self.addEventListener("message", (event: ExtendableMessageEvent) => {
-  const message = event.data as { type?: unknown } | null;
-  if (message?.type === "SKIP_WAITING") void self.skipWaiting();
-  if (message?.type === keepImagesMessage) event.waitUntil(keepImages((message as KeepImages).addresses, event));
-});
+/** The pages that said they are leaving (see `leavingMessage`), by client id. */
+const leaving = new Set<string>();
+/** Whether this worker has handed over to the new build's: every navigation it still sees is asked again. */
+const handover = { started: false };
+/** Told of each page that says it is leaving. */
+const leavingHeard = new Set<() => void>();
 
-/** A static route of the worker's install event (the Service Worker Static Routing API). */
-interface RouterRule {
-  readonly condition: { readonly urlPattern: { readonly pathname: string } };
-  readonly source: "race-network-and-fetch-handler";
+/**
+ * How long a navigation waits for a leaving page's word while a new build's worker waits: a reload's request can
+ * reach the worker before the message its page sent on `beforeunload`.
+ */
+const leavingWordMs = 1000;
+
+/** Resolves when a page next says it is leaving, or after `leavingWordMs`. */
+function leavingWord(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      leavingHeard.delete(done);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, leavingWordMs);
+    leavingHeard.add(done);
+  });
 }
 
 /**
- * Files that never change once published, the build's hashed assets and the photos hosted with the app, are raced
- * between the network (which the browser's HTTP cache answers at once for a file it holds) and this worker: a
- * repeat visit takes them from the HTTP cache without waiting for the worker to start and answer, while offline
- * this worker's caches still answer, and it still sees every photo, so it keeps those shown. A browser without
- * static routes sends everything to the worker.
+ * Whether a new build's worker waits and every page of the app still open is leaving (a reload of the last one):
+ * that worker then takes over. While another page of the old build stays open (a new tab beside it, a reload of
+ * one of two), the new worker waits on: that page may still ask for the old build's files, which taking over drops.
  */
-self.addEventListener("install", (event: ExtendableEvent) => {
-  const install = event as ExtendableEvent & { addRoutes?: (rules: RouterRule[]) => Promise<void> };
-  if (typeof install.addRoutes !== "function") return;
-  const scope = new URL(self.registration.scope).pathname;
-  const raced = (folder: string): RouterRule => ({ condition: { urlPattern: { pathname: `${scope}${folder}/*` } }, source: "race-network-and-fetch-handler" });
-  // A browser that refuses the routes installs the worker without them.
-  install.waitUntil(install.addRoutes([raced("assets"), raced("photos")]).catch(() => undefined));
+async function handOverIfAllLeaving(): Promise<boolean> {
+  if (handover.started) return true;
+  const waiting = self.registration.waiting;
+  if (!waiting || !(await allLeaving()) || handover.started) return handover.started;
+  handover.started = true;
+  waiting.postMessage({ type: "SKIP_WAITING" });
+  return true;
+}
+
+async function allLeaving(): Promise<boolean> {
+  const windows = await self.clients.matchAll({ type: "window" });
+  for (const id of leaving) if (!windows.some((page) => page.id === id)) leaving.delete(id);
+  return windows.every((page) => leaving.has(page.id));
+}
+
+/**
+ * A navigation while a new build's worker waits, once every open page is leaving (waiting a moment for the word of
+ * a reloading page, whose request can come first), is answered with a page that asks for itself again at once
+ * (`Refresh: 0`), which the new build answers; any other, as the precache would. Listened for before the
+ * precache's own route, so that it sees it first.
+ */
+self.addEventListener("fetch", (event) => {
+  // Once handed over, the new worker may already have taken the waiting one's place.
+  if (event.request.mode !== "navigate" || !(self.registration.waiting || handover.started)) return;
+  event.respondWith(
+    (async () => {
+      const handing = (await handOverIfAllLeaving()) || (await leavingWord().then(handOverIfAllLeaving));
+      return handing ? new Response("", { headers: { Refresh: "0" } }) : answeredAsBefore(event.request);
+    })(),
+  );
+});
+
+self.addEventListener("message", (event: ExtendableMessageEvent) => {
+  const message = event.data as { type?: unknown } | null;
+  const page = event.source instanceof Client ? event.source.id : null;
+  if (message?.type === "SKIP_WAITING") void self.skipWaiting();
+  if (page && message?.type === leavingMessage) {
+    leaving.add(page);
+    for (const heard of [...leavingHeard]) heard();
+    event.waitUntil(handOverIfAllLeaving());
+  }
+  if (page && message?.type === stayingMessage) leaving.delete(page);
+  if (message?.type === keepImagesMessage) event.waitUntil(keepImages((message as KeepImages).addresses, event));
 });
 
 clientsClaim();
@@ -50,6 +98,15 @@ const images = new CacheFirst({
   plugins: [new ExpirationPlugin({ ...keptImages, purgeOnQuotaError: true }), new CacheableResponsePlugin({ statuses: [200] })],
 });
 registerRoute(({ request }) => request.destination === "image", images);
+
+/** The navigation's answer from this build's precache (index.html for the app's directory), else the network's. */
+async function answeredAsBefore(request: Request): Promise<Response> {
+  const address = new URL(request.url);
+  address.search = "";
+  address.hash = "";
+  if (address.pathname.endsWith("/")) address.pathname += "index.html";
+  return (await matchPrecache(address.href)) ?? fetch(request);
+}
 
 /**
  * Keeps the photos a page showed before this worker controlled it (its first visit), as if they had come through
