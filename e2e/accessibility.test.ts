@@ -132,6 +132,13 @@ function focusedTile(page: Page): Promise<number> {
   return page.evaluate(() => Number(document.activeElement?.closest("[aria-posinset]")?.getAttribute("aria-posinset") ?? 0));
 }
 
+/** The position (from 1) of the tile the grid offers as its tab stop; 0 when it offers none. */
+function tabStopTile(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    Number(document.querySelector('[data-testid="photo-grid"] button[tabindex="0"]')?.closest("[aria-posinset]")?.getAttribute("aria-posinset") ?? 0),
+  );
+}
+
 describe("the grid by keyboard", () => {
   it("is entered by Tab at the first tile in view, walked tile by tile past those built, and left for the banner", async () => {
     const app = await gallery.open();
@@ -157,9 +164,13 @@ describe("the grid by keyboard", () => {
     }
     await page.keyboard.press("Tab");
     expect(await isFocused(home.banner().getByRole("button"))).toBe(true);
-    // Back into the grid at the first tile in view, at the end of the list by now.
+    // The grid hears of a scroll in the frame after it, and the keys above can come faster than frames on a busy
+    // machine: its tab stop moves to the first tile in view, at the end of the list by now, once it has.
+    await expect.poll(() => tabStopTile(page), { message: "the grid's tab stop once the focus has left it" }).toBeGreaterThan(36);
+    const tabStop = await tabStopTile(page);
+    // Back into the grid at that tile.
     await page.keyboard.press("Shift+Tab");
-    await expect.poll(() => focusedTile(page)).toBeGreaterThan(36);
+    await expect.poll(() => focusedTile(page)).toBe(tabStop);
   });
 
   it("is a list that tells each tile's position, and the count once the last page is in", async () => {
