@@ -86,9 +86,10 @@ export class ListScreen {
   async tileImageState(position: number): Promise<TileImageState> {
     const tile = this.tile(position);
     if ((await tile.getByRole("img", { name: "Image unavailable" }).count()) > 0) return "unavailable";
-    const image = tile.locator("img");
-    if ((await image.count()) === 0) return "loading";
-    return (await image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0)) ? "shown" : "loading";
+    // Read in one call that waits for nothing: the image can go between two calls (the tile giving up on it), and
+    // a locator's evaluate would then wait for another one to appear, up to its 30 s time limit.
+    const ready = await tile.locator("img").evaluateAll((images) => images.map((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0));
+    return ready[0] ? "shown" : "loading";
   }
 
   /** The tile whose accessible name is `name` exactly, as a screen reader announces it. */
