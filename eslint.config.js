@@ -92,8 +92,14 @@ export default tseslint.config(
         {
           default: "disallow",
           policies: [
-            { from: { element: { type: "app" } }, allow: { to: { element: { types: ["app", "screens", "catalogue", "ads", "outreach", "platform", "assets", "settings"] } } } },
-            { from: { element: { type: "screens" } }, allow: { to: { element: { types: ["screens", "catalogue", "ads", "outreach", "platform", "assets", "settings"] } } } },
+            {
+              from: { element: { type: "app" } },
+              allow: { to: { element: { types: ["app", "screens", "catalogue", "ads", "outreach", "platform", "assets", "settings"] } } },
+            },
+            {
+              from: { element: { type: "screens" } },
+              allow: { to: { element: { types: ["screens", "catalogue", "ads", "outreach", "platform", "assets", "settings"] } } },
+            },
             { from: { element: { type: "catalogue" } }, allow: { to: { element: { types: ["catalogue", "platform", "settings"] } } } },
             { from: { element: { type: "ads" } }, allow: { to: { element: { types: ["ads", "platform", "settings"] } } } },
             { from: { element: { type: "outreach" } }, allow: { to: { element: { types: ["outreach", "platform", "settings"] } } } },

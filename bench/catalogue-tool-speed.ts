@@ -92,7 +92,10 @@ try {
   child.stdout.on("data", (chunk: Buffer) => {
     const text = chunk.toString();
     done += text.split("\n").filter((line) => line.startsWith("added ")).length;
-    summary += text.split("\n").filter((line) => line.startsWith("Added ")).join("");
+    summary += text
+      .split("\n")
+      .filter((line) => line.startsWith("Added "))
+      .join("");
   });
   const tool = () => {
     let pid = child.pid!;
@@ -116,7 +119,9 @@ try {
 
   console.log(`Exit status ${status}. The tool's summary: ${summary}`);
   const last = samples.at(-1)!;
-  console.log(`Wall time with start-up ${wall.toFixed(1)} s; CPU ${last.cpuSeconds.toFixed(0)} s, so ${(last.cpuSeconds / wall).toFixed(1)} cores busy on average`);
+  console.log(
+    `Wall time with start-up ${wall.toFixed(1)} s; CPU ${last.cpuSeconds.toFixed(0)} s, so ${(last.cpuSeconds / wall).toFixed(1)} cores busy on average`,
+  );
   for (const share of [0.1, 0.25, 0.5, 0.75, 1]) {
     const at = samples.find((entry) => entry.done >= share * count) ?? last;
     console.log(`  after ${String(at.done).padStart(5)} photos (${at.at.toFixed(0).padStart(4)} s): resident ${at.rssMb.toFixed(0)} MB`);

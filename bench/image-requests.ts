@@ -33,7 +33,10 @@ export async function watchImageRequests(cdp: CDPSession): Promise<ImageRequests
   await cdp.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   return {
     bytesBy: (wallClockMs) =>
-      [...images.values()].reduce((sum, image) => sum + image.chunks.filter((chunk) => chunk.at <= wallClockMs).reduce((bytes, chunk) => bytes + chunk.bytes, 0), 0),
+      [...images.values()].reduce(
+        (sum, image) => sum + image.chunks.filter((chunk) => chunk.at <= wallClockMs).reduce((bytes, chunk) => bytes + chunk.bytes, 0),
+        0,
+      ),
     requested: (addresses) => [...new Set([...images.values()].map((image) => image.url))].filter((url) => addresses.has(url)),
   };
 }

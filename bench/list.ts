@@ -61,8 +61,7 @@ async function appendNextPage(page: Page): Promise<"appended" | "end"> {
         let lastNudge = performance.now();
         const check = () => {
           if (scroller.scrollHeight > before) return resolve("appended");
-          if ([...document.querySelectorAll('[role="status"]')].some((n) => n.textContent?.includes("No more images")))
-            return resolve("end");
+          if ([...document.querySelectorAll('[role="status"]')].some((n) => n.textContent?.includes("No more images"))) return resolve("end");
           if (performance.now() > deadline) return reject(new Error("No page arrived within 20 s"));
           if (performance.now() - lastNudge > 300 && !document.querySelector('[data-testid="loading-strip"]')) {
             lastNudge = performance.now();

@@ -41,9 +41,7 @@ export function benchmarkTable(results: BenchResults): string {
     "",
     "| Figure | Median (lowest–highest run) | Target | Met |",
     "|---|---|---|---|",
-    ...results.figures.map(
-      ({ figure, value, target, met }) => `| ${figureCell(figure)} | ${cell(value)} | ${cell(target)} | ${metCell(met)} |`,
-    ),
+    ...results.figures.map(({ figure, value, target, met }) => `| ${figureCell(figure)} | ${cell(value)} | ${cell(target)} | ${metCell(met)} |`),
   ];
   return lines.join("\n");
 }

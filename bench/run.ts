@@ -95,7 +95,10 @@ function firstScreenFigures(visit: string, app: FirstScreenRun[], bare: FirstScr
       figure: "  on the way: query sent; answered; photos in (app / bare)",
       value:
         (["querySent", "queryAnswered", "photosLoaded"] as const)
-          .map((step) => `${withSpread(sampled(app.map((run) => run.milestones[step])), ms)} / ${withSpread(sampled(bare.map((run) => run.milestones[step])), ms)}`)
+          .map(
+            (step) =>
+              `${withSpread(sampled(app.map((run) => run.milestones[step])), ms)} / ${withSpread(sampled(bare.map((run) => run.milestones[step])), ms)}`,
+          )
           .join("; ") + " ms",
       target: "",
     },
@@ -105,8 +108,18 @@ function firstScreenFigures(visit: string, app: FirstScreenRun[], bare: FirstScr
       target: "≤ 400 kB",
       met: appBytes.median <= 400_000,
     },
-    longTaskFigure(`  long tasks, start to first screen (app)`, app.map((run) => run.longTasks)),
-    { ...longTaskFigure("  the bare page's, for comparison", bare.map((run) => run.longTasks)), target: "", met: undefined },
+    longTaskFigure(
+      `  long tasks, start to first screen (app)`,
+      app.map((run) => run.longTasks),
+    ),
+    {
+      ...longTaskFigure(
+        "  the bare page's, for comparison",
+        bare.map((run) => run.longTasks),
+      ),
+      target: "",
+      met: undefined,
+    },
     // Not the page's own: the navigation's commit and the script context's creation, with the benchmark's init
     // scripts in it. It ends before the page's HTML is parsed, and is alike in either page.
     {
@@ -125,7 +138,12 @@ function wideFirstScreenFigures({ device, app, bare }: WideRuns): Figure[] {
   );
   const photos = sampled(app.map((run) => run.photos));
   return [
-    { figure: `First screen at ${device} (${countRange(photos)} photos; app / bare), on screen`, value: onScreen.text, target: "ratio ≤ 1.0", met: onScreen.ratio.median <= 1.0 },
+    {
+      figure: `First screen at ${device} (${countRange(photos)} photos; app / bare), on screen`,
+      value: onScreen.text,
+      target: "ratio ≤ 1.0",
+      met: onScreen.ratio.median <= 1.0,
+    },
     {
       figure: "  image bytes by then (app; bare)",
       value: `${withSpread(sampled(app.map((run) => run.imageBytes)), kb)} kB; ${withSpread(sampled(bare.map((run) => run.imageBytes)), kb)} kB`,
@@ -154,8 +172,18 @@ function flingFigures(app: FlingRun[], bare: FlingRun[]): Figure[] {
       target: "≤ 1.5 × bare",
       met: withinOfBare(slow.app, slow.bare, 1.5),
     },
-    longTaskFigure("  long tasks while moving (app)", app.map((run) => run.longTasks)),
-    { ...longTaskFigure("  the bare page's, for comparison", bare.map((run) => run.longTasks)), target: "", met: undefined },
+    longTaskFigure(
+      "  long tasks while moving (app)",
+      app.map((run) => run.longTasks),
+    ),
+    {
+      ...longTaskFigure(
+        "  the bare page's, for comparison",
+        bare.map((run) => run.longTasks),
+      ),
+      target: "",
+      met: undefined,
+    },
   ];
 }
 
@@ -288,7 +316,9 @@ async function main() {
 
     await group("wide", async () => {
       const widePhotos = Math.min(2000, photoCount);
-      console.log(`First screen on a tablet and a desktop, ${widePhotos} photos with renditions, app and bare page in turn, ${times(rounds, "round")} after one to warm up…`);
+      console.log(
+        `First screen on a tablet and a desktop, ${widePhotos} photos with renditions, app and bare page in turn, ${times(rounds, "round")} after one to warm up…`,
+      );
       const runs = await wideFirstScreens(phones, emulator.address, widePhotos, rounds, { app: appFirstScreen, bare: bareFirstScreen });
       figures.push(...runs.flatMap(wideFirstScreenFigures));
       samples.wideFirstScreen = runs;

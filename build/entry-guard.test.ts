@@ -51,6 +51,8 @@ describe("the entry guard", () => {
       "start.ts": `import { tile } from "./tile.ts";\nexport function start() { console.log(tile()); }\n`,
       "tile.ts": `${planted}\n`,
     });
-    expect(failure).toMatch(new RegExp(`holds ${keptOut}[^:]*, which must load only after the start: entry\\.ts → start\\.ts → tile\\.ts → \\S*node_modules/${keptOut}/`));
+    expect(failure).toMatch(
+      new RegExp(`holds ${keptOut}[^:]*, which must load only after the start: entry\\.ts → start\\.ts → tile\\.ts → \\S*node_modules/${keptOut}/`),
+    );
   });
 });

@@ -19,7 +19,6 @@ export function preconnectDatabase(config: BuildConfig): Plugin {
   return {
     name: "preconnect-database",
     apply: "build",
-    transformIndexHtml: () =>
-      origin ? [{ tag: "link", attrs: { rel: "preconnect", href: origin, crossorigin: true }, injectTo: "head" }] : [],
+    transformIndexHtml: () => (origin ? [{ tag: "link", attrs: { rel: "preconnect", href: origin, crossorigin: true }, injectTo: "head" }] : []),
   };
 }

@@ -146,7 +146,10 @@ describe("the grid by keyboard", () => {
     // The whole listing, 44 photos in three pages, of which the grid builds only those near view.
     await home.loadNextPage();
     await home.loadNextPage();
-    const cellHeight = await home.tiles().first().evaluate((tile) => tile.getBoundingClientRect().height);
+    const cellHeight = await home
+      .tiles()
+      .first()
+      .evaluate((tile) => tile.getBoundingClientRect().height);
     await home.scrollTo(Math.round(cellHeight * 3));
     // The rows above the view are built as well.
     await home.tile(5).waitFor();
@@ -180,7 +183,12 @@ describe("the grid by keyboard", () => {
     const items = list.getByRole("listitem");
     const positions = () => items.evaluateAll((tiles) => tiles.map((tile) => `${tile.getAttribute("aria-posinset")}/${tile.getAttribute("aria-setsize")}`));
     expect((await positions()).slice(0, 4)).toEqual(["1/-1", "2/-1", "3/-1", "4/-1"]);
-    expect(await items.first().getByRole("button", { name: /^Photo 1: / }).count()).toBe(1);
+    expect(
+      await items
+        .first()
+        .getByRole("button", { name: /^Photo 1: / })
+        .count(),
+    ).toBe(1);
 
     await home.loadNextPage();
     await home.loadNextPage();
@@ -320,7 +328,8 @@ describe("where a part's code is gone", () => {
     for (let presses = 0; presses < 6; presses++) {
       await page.keyboard.press("Tab");
       const where = await focusedControl(page);
-      if (where !== "BODY") expect(await panel.evaluate((element) => element.contains(document.activeElement)), `Tab ${presses + 1} went to ${where}`).toBe(true);
+      if (where !== "BODY")
+        expect(await panel.evaluate((element) => element.contains(document.activeElement)), `Tab ${presses + 1} went to ${where}`).toBe(true);
     }
     // Its controls have an edge of their own on the white panel.
     const edges = await panel.getByRole("button").evaluateAll((buttons) => buttons.map((button) => getComputedStyle(button).borderTop));
@@ -338,7 +347,10 @@ describe("where a part's code is gone", () => {
     await app.page.getByRole("button", { name: "Open menu" }).click();
     await app.partUnavailable().waitFor();
     const width = app.page.viewportSize()!.width;
-    const boxes = await app.partUnavailable().getByRole("button").evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().toJSON() as DOMRect));
+    const boxes = await app
+      .partUnavailable()
+      .getByRole("button")
+      .evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().toJSON() as DOMRect));
     expect(boxes.filter((box) => box.left < 0 || box.right > width)).toEqual([]);
   });
 
@@ -605,7 +617,9 @@ describe("forced colours", () => {
           const style = getComputedStyle(control);
           const outlined = style.outlineStyle !== "none" && parseFloat(style.outlineWidth) > 0;
           const bordered = ["Top", "Right", "Bottom", "Left"].some(
-            (side) => style.getPropertyValue(`border-${side.toLowerCase()}-style`) !== "none" && parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0,
+            (side) =>
+              style.getPropertyValue(`border-${side.toLowerCase()}-style`) !== "none" &&
+              parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0,
           );
           return !outlined && !bordered;
         })

@@ -17,9 +17,11 @@ type Answer = (request: IncomingMessage, response: ServerResponse) => void;
 /** Hosts that let the app read their answers, as a photo host that allows downloads does. */
 const readable = { "Access-Control-Allow-Origin": "*" };
 
-const served = (status: number, type: string, body: string | Buffer): Answer => (_, response) => {
-  response.writeHead(status, { ...readable, "Content-Type": type }).end(body);
-};
+const served =
+  (status: number, type: string, body: string | Buffer): Answer =>
+  (_, response) => {
+    response.writeHead(status, { ...readable, "Content-Type": type }).end(body);
+  };
 
 interface Probe {
   /** What the host does. */

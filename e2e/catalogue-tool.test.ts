@@ -84,7 +84,10 @@ it("shows a photo the camera held turned upright in the grid and in the viewer, 
     const box = image.getBoundingClientRect();
     const scale = Math.min(box.width / image.naturalWidth, box.height / image.naturalHeight);
     const [width, height] = [image.naturalWidth * scale, image.naturalHeight * scale];
-    return { natural: [image.naturalWidth, image.naturalHeight], clip: { x: box.x + (box.width - width) / 2, y: box.y + (box.height - height) / 2, width, height } };
+    return {
+      natural: [image.naturalWidth, image.naturalHeight],
+      clip: { x: box.x + (box.width - width) / 2, y: box.y + (box.height - height) / 2, width, height },
+    };
   });
   expect(shown.natural).toEqual([900, 1200]);
   expect(await looksOf(await app.page.screenshot({ clip: shown.clip, animations: "disabled" }))).toMatchObject({ upright: true });

@@ -22,9 +22,7 @@ describe.each(["Most view photos", "Most download photos"])("%s with counts past
     await app.home.openMenu();
     const screen = await app.drawer.openRanked(title);
     const labels = (await screen.tilesThroughLastPage("No More Products")).map(({ label }) => label);
-    expect(labels.slice(0, counts.length)).toEqual(
-      counts.map((count, index) => `Photo ${index + 1}: ${count} views, ${count} downloads`),
-    );
+    expect(labels.slice(0, counts.length)).toEqual(counts.map((count, index) => `Photo ${index + 1}: ${count} views, ${count} downloads`));
     expect(labels[counts.length]).not.toMatch(/: \d{19} views/);
   });
 });

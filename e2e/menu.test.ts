@@ -148,9 +148,7 @@ describe("Share and Rate App", () => {
   it("opens the store listing in a new page that cannot reach the app; the drawer stays open", async () => {
     const app = await gallery.open({
       beforeLoad: async (_page, context) => {
-        await context.route("https://play.google.com/**", (route) =>
-          route.fulfill({ contentType: "text/html", body: "<title>Store listing</title>" }),
-        );
+        await context.route("https://play.google.com/**", (route) => route.fulfill({ contentType: "text/html", body: "<title>Store listing</title>" }));
       },
     });
     await app.home.openMenu();

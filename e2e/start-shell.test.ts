@@ -37,9 +37,7 @@ function openWithScriptsHeld(scripts: HeldScripts): Promise<App> {
 async function firstLoadLook(page: Page) {
   await page.evaluate(() => document.fonts.ready);
   const shot = async (target: Locator | { x: number; y: number; width: number; height: number }) =>
-    PNG.sync.read(
-      "x" in target ? await page.screenshot({ clip: target, animations: "disabled" }) : await target.screenshot({ animations: "disabled" }),
-    );
+    PNG.sync.read("x" in target ? await page.screenshot({ clip: target, animations: "disabled" }) : await target.screenshot({ animations: "disabled" }));
   const appBar = page.locator("header");
   const body = (await page.locator("main").boundingBox())!;
   // The spinner and its text sit at the body's centre, which moves when the banner fills the bottom bar.

@@ -145,11 +145,13 @@ it("builds the first tiles out of sight, beyond the keyboard's and assistive tec
   });
   const { page, home } = app;
 
-  await expect.poll(() => page.evaluate(() => (window as unknown as { firstTileBuilt?: FirstTileBuilt }).firstTileBuilt)).toEqual({
-    visible: false,
-    inert: true,
-    tookFocus: false,
-  });
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { firstTileBuilt?: FirstTileBuilt }).firstTileBuilt))
+    .toEqual({
+      visible: false,
+      inert: true,
+      tookFocus: false,
+    });
   releasePhotos();
   await home.tile(1).waitFor();
   expect(await home.spinner().count()).toBe(0);
@@ -195,7 +197,9 @@ it("shows, once the first tiles come into sight, the error look of a photo that 
   // Photos in by the time the tiles came into sight; on a busy machine some others may still be on their way,
   // and those fade in when they come, as any late photo does.
   const inAtSight = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLImageElement>('[data-testid="photo-tile"] img')].filter((image) => image.complete && image.naturalWidth > 0).map((image) => image.src),
+    [...document.querySelectorAll<HTMLImageElement>('[data-testid="photo-tile"] img')]
+      .filter((image) => image.complete && image.naturalWidth > 0)
+      .map((image) => image.src),
   );
   releaseSlow();
   await expect.poll(() => home.tileImageState(2)).toBe("shown");
@@ -234,28 +238,35 @@ it("fetches the drawer's and the viewer's code, and the photos beyond those fetc
   const app = await gallery.open();
   const { page } = app;
   const lazyCode = /\/assets\/(home-drawer|view-image)-[^/]*\.js$/;
-  await expect.poll(() => page.evaluate((pattern) => performance.getEntriesByType("resource").filter((entry) => new RegExp(pattern).test(entry.name)).length, lazyCode.source)).toBe(2);
-  const { firstScreen, later } = await page.evaluate(async ({ pattern, fetchedAhead }) => {
-    const grid = document.querySelector('[data-testid="photo-grid"]')!.getBoundingClientRect();
-    const inView = (element: Element) => {
-      const box = element.getBoundingClientRect();
-      return box.bottom > grid.top && box.top < grid.bottom;
-    };
-    const paints = await new Promise<Array<PerformanceEntry & { element: Element | null; renderTime: number; loadTime: number }>>((resolve) => {
-      new PerformanceObserver((entries, observer) => {
-        observer.disconnect();
-        resolve(entries.getEntries() as never);
-      }).observe({ type: "element", buffered: true });
-    });
-    const shown = paints.filter((paint) => paint.element instanceof HTMLImageElement && inView(paint.element));
-    return {
-      firstScreen: { count: shown.length, onScreenAt: Math.max(...shown.map((paint) => paint.renderTime || paint.loadTime)) },
-      later: performance
-        .getEntriesByType("resource")
-        .filter((entry) => new RegExp(pattern).test(entry.name) || (entry.name.includes("/photos/") && !fetchedAhead.includes(entry.name)))
-        .map((entry) => ({ name: entry.name, startTime: entry.startTime })),
-    };
-  }, { pattern: lazyCode.source, fetchedAhead: newestTileImages(firstScreenPhotos) });
+  await expect
+    .poll(() =>
+      page.evaluate((pattern) => performance.getEntriesByType("resource").filter((entry) => new RegExp(pattern).test(entry.name)).length, lazyCode.source),
+    )
+    .toBe(2);
+  const { firstScreen, later } = await page.evaluate(
+    async ({ pattern, fetchedAhead }) => {
+      const grid = document.querySelector('[data-testid="photo-grid"]')!.getBoundingClientRect();
+      const inView = (element: Element) => {
+        const box = element.getBoundingClientRect();
+        return box.bottom > grid.top && box.top < grid.bottom;
+      };
+      const paints = await new Promise<Array<PerformanceEntry & { element: Element | null; renderTime: number; loadTime: number }>>((resolve) => {
+        new PerformanceObserver((entries, observer) => {
+          observer.disconnect();
+          resolve(entries.getEntries() as never);
+        }).observe({ type: "element", buffered: true });
+      });
+      const shown = paints.filter((paint) => paint.element instanceof HTMLImageElement && inView(paint.element));
+      return {
+        firstScreen: { count: shown.length, onScreenAt: Math.max(...shown.map((paint) => paint.renderTime || paint.loadTime)) },
+        later: performance
+          .getEntriesByType("resource")
+          .filter((entry) => new RegExp(pattern).test(entry.name) || (entry.name.includes("/photos/") && !fetchedAhead.includes(entry.name)))
+          .map((entry) => ({ name: entry.name, startTime: entry.startTime })),
+      };
+    },
+    { pattern: lazyCode.source, fetchedAhead: newestTileImages(firstScreenPhotos) },
+  );
   expect(firstScreen.count).toBeGreaterThan(0);
   expect(later.filter((request) => request.startTime < firstScreen.onScreenAt)).toEqual([]);
 });

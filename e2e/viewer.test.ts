@@ -451,10 +451,11 @@ describe("a press on a tile", () => {
     // A tap while the grid still glides would only stop it, as on a phone: the user waits until it is at rest.
     const gridAtRest = () =>
       app.home.grid().evaluate(
-        (grid) => new Promise((resolve) => {
-          const top = grid.scrollTop;
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(grid.scrollTop === top)));
-        }),
+        (grid) =>
+          new Promise((resolve) => {
+            const top = grid.scrollTop;
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(grid.scrollTop === top)));
+          }),
       );
     await expect.poll(gridAtRest).toBe(true);
     // The scroll may have glided far enough for the tile to be built no more: the user scrolls back to it.

@@ -29,7 +29,9 @@ function renditionsOf({ id, aspect }: (typeof renditionPhotos)[number]) {
 beforeAll(async () => {
   for (const photo of renditionPhotos) {
     for (const { url, width, height } of renditionsOf(photo)) {
-      const bytes = await sharp({ create: { width, height, channels: 3, background: "#9575cd" } }).webp().toBuffer();
+      const bytes = await sharp({ create: { width, height, channels: 3, background: "#9575cd" } })
+        .webp()
+        .toBuffer();
       renditionFiles.set(url, { width, height, bytes });
     }
   }
@@ -238,7 +240,8 @@ describe("wide screens", () => {
     for (const { src, box } of shown) {
       const photo = renditionPhotos.find(({ id }) => src.startsWith(`${renditionHost}/${id}-`));
       expect(photo, src).toBeDefined();
-      const enlargement = (rendition: { width: number; height: number }) => Math.max((box.width * ratio) / rendition.width, (box.height * ratio) / rendition.height);
+      const enlargement = (rendition: { width: number; height: number }) =>
+        Math.max((box.width * ratio) / rendition.width, (box.height * ratio) / rendition.height);
       const renditions = renditionsOf(photo!);
       const chosen = renditions.findIndex((rendition) => rendition.url === src);
       expect(enlargement(renditions[chosen]!)).toBeLessThanOrEqual(1.1);

@@ -96,7 +96,12 @@ describe("count updates by an unauthenticated client", () => {
     { change: "download +1", write: () => updateDoc(own(), { download: 4 }), expected: { ...ownPhoto, download: 4 } },
     { change: "atomic view increment", write: () => updateDoc(own(), { view: increment(1) }), expected: { ...ownPhoto, view: 8 } },
     { change: "view +1 on a photo without thumb", id: "p2", write: () => updateDoc(unthumbed(), { view: 8 }), expected: { ...unthumbedPhoto, view: 8 } },
-    { change: "view +1 on a photo with renditions", id: "p3", write: () => updateDoc(renditioned(), { view: 8 }), expected: () => ({ ...renditionedStored, view: 8 }) },
+    {
+      change: "view +1 on a photo with renditions",
+      id: "p3",
+      write: () => updateDoc(renditioned(), { view: 8 }),
+      expected: () => ({ ...renditionedStored, view: 8 }),
+    },
   ])("$change passes", async ({ id = "p1", write, expected }) => {
     await write();
     expect(await stored(id)).toEqual(typeof expected === "function" ? expected() : expected);

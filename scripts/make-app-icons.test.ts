@@ -17,18 +17,27 @@ function pixel(picture: RgbaImage, x: number, y: number): number[] {
 
 describe("scaleToSquare", () => {
   it("shrinks halves to halves", () => {
-    const icon = scaleToSquare(image(8, 8, (x) => (x < 4 ? red : blue)), 2);
+    const icon = scaleToSquare(
+      image(8, 8, (x) => (x < 4 ? red : blue)),
+      2,
+    );
     expect([pixel(icon, 0, 0), pixel(icon, 1, 1)]).toEqual([red, blue]);
   });
 
   it("enlarges to the requested size keeping the colours at the edges", () => {
-    const icon = scaleToSquare(image(4, 4, (x) => (x < 2 ? red : blue)), 12);
+    const icon = scaleToSquare(
+      image(4, 4, (x) => (x < 2 ? red : blue)),
+      12,
+    );
     expect([icon.width, icon.height]).toEqual([12, 12]);
     expect([pixel(icon, 0, 5), pixel(icon, 11, 5)]).toEqual([red, blue]);
   });
 
   it("keeps the centred square of a wide image", () => {
-    const icon = scaleToSquare(image(12, 4, (x) => (x >= 4 && x < 8 ? red : blue)), 4);
+    const icon = scaleToSquare(
+      image(12, 4, (x) => (x >= 4 && x < 8 ? red : blue)),
+      4,
+    );
     expect([pixel(icon, 0, 0), pixel(icon, 3, 3)]).toEqual([red, red]);
   });
 });
@@ -39,14 +48,13 @@ describe("maskableIcon", () => {
   it("puts the whole picture inside the safe zone, on the theme background out to the edges", () => {
     const size = 100;
     const inner = size * maskableSafeZone;
-    const icon = maskableIcon(image(10, 10, (x) => (x < 5 ? red : blue)), size);
+    const icon = maskableIcon(
+      image(10, 10, (x) => (x < 5 ? red : blue)),
+      size,
+    );
     expect([icon.width, icon.height]).toEqual([size, size]);
     const start = (size - inner) / 2;
-    expect([pixel(icon, 0, 0), pixel(icon, start - 1, 50), pixel(icon, size - 1, size - 1)]).toEqual([
-      themeBackground,
-      themeBackground,
-      themeBackground,
-    ]);
+    expect([pixel(icon, 0, 0), pixel(icon, start - 1, 50), pixel(icon, size - 1, size - 1)]).toEqual([themeBackground, themeBackground, themeBackground]);
     expect([pixel(icon, start, 50), pixel(icon, start + inner - 1, 50)]).toEqual([red, blue]);
   });
 });

@@ -12,11 +12,7 @@ type Rgb = readonly [number, number, number];
 const size = 440;
 const outputPath = fileURLToPath(new URL("../src/assets/icondrawer.png", import.meta.url));
 
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
-  a[0] + (b[0] - a[0]) * t,
-  a[1] + (b[1] - a[1]) * t,
-  a[2] + (b[2] - a[2]) * t,
-];
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
 const clamp01 = (t: number) => Math.min(1, Math.max(0, t));
 /** Coverage of a shape from its signed distance (negative inside), softened over `blur` pixels. */
 const coverage = (distance: number, blur = 1) => clamp01(0.5 - distance / blur);

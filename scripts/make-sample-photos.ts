@@ -36,7 +36,17 @@ function hsl(hue: number, saturation: number, lightness: number): Colour {
   const sector = (((hue % 360) + 360) % 360) / 60;
   const x = chroma * (1 - Math.abs((sector % 2) - 1));
   const [r, g, b] =
-    sector < 1 ? [chroma, x, 0] : sector < 2 ? [x, chroma, 0] : sector < 3 ? [0, chroma, x] : sector < 4 ? [0, x, chroma] : sector < 5 ? [x, 0, chroma] : [chroma, 0, x];
+    sector < 1
+      ? [chroma, x, 0]
+      : sector < 2
+        ? [x, chroma, 0]
+        : sector < 3
+          ? [0, chroma, x]
+          : sector < 4
+            ? [0, x, chroma]
+            : sector < 5
+              ? [x, 0, chroma]
+              : [chroma, 0, x];
   const m = lightness - chroma / 2;
   return [(r + m) * 255, (g + m) * 255, (b + m) * 255];
 }
@@ -152,7 +162,11 @@ function paintInWorker(directory: string, files: readonly SamplePhotoFile[]): Pr
       .then((tsx) => tsx.tsImport(workerData.module, workerData.module))
       .then((module) => module.writeSamplePhotos(workerData.directory, workerData.files));
   `;
-  const tsxApi = pathToFileURL(createRequire(import.meta.url).resolve("tsx/esm/api").replace(/\.cjs$/, ".mjs")).href;
+  const tsxApi = pathToFileURL(
+    createRequire(import.meta.url)
+      .resolve("tsx/esm/api")
+      .replace(/\.cjs$/, ".mjs"),
+  ).href;
   const worker = new Worker(source, { eval: true, workerData: { tsxApi, module: import.meta.url, directory, files } });
   return new Promise((resolve, reject) => {
     worker.on("error", reject);

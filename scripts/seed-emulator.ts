@@ -18,11 +18,6 @@ function withTimestamp(record: SeedRecord): WrittenRecord {
  * The sample catalogue, its photo urls under `appOrigin` where the app serves them, plus `extra` documents, every
  * "postdate" a timestamp.
  */
-export async function seedEmulator(
-  address: string,
-  projectId: string,
-  appOrigin: string,
-  extra: readonly SeedRecord[] = [],
-): Promise<void> {
+export async function seedEmulator(address: string, projectId: string, appOrigin: string, extra: readonly SeedRecord[] = []): Promise<void> {
   await writeDocuments(address, projectId, [...samplePhotoRecords(appOrigin), ...extra].map(withTimestamp));
 }

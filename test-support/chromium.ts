@@ -19,13 +19,7 @@ export function findChromium(): string {
 }
 
 /** Without these, Chromium keeps calling Google's services, which a closed network refuses. */
-export const quietChromiumArgs = [
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-  "--disable-quic",
-];
+export const quietChromiumArgs = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"];
 
 /** Debian's Chromium under Playwright, kept off the network services it would call. */
 export function launchChromium(): Promise<Browser> {

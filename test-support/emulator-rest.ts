@@ -96,12 +96,7 @@ export async function writeDocuments(
 }
 
 /** The stored fields of one document, or null when there is none. */
-export async function readDocument(
-  address: string,
-  projectId: string,
-  id: string,
-  collection: string = photoCollection,
-): Promise<Fields | null> {
+export async function readDocument(address: string, projectId: string, id: string, collection: string = photoCollection): Promise<Fields | null> {
   const response = await fetch(`http://${address}/v1/${databasePath(projectId)}/documents/${collection}/${encodeURIComponent(id)}`, {
     headers: ownerHeaders,
   });

@@ -26,9 +26,7 @@ export function findEmulatorBinary(): string {
   } catch {
     // dpkg is absent or the package is not installed: fall through to the message below.
   }
-  throw new Error(
-    "Cloud Firestore emulator not found: install google-cloud-cli-firestore-emulator or set FIRESTORE_EMULATOR_BINARY",
-  );
+  throw new Error("Cloud Firestore emulator not found: install google-cloud-cli-firestore-emulator or set FIRESTORE_EMULATOR_BINARY");
 }
 
 export function freePort(): Promise<number> {

@@ -48,7 +48,8 @@ async function run(steps: Step[], stored: Record<string, string> = {}, answer = 
   const storage = storageWith(stored);
   const { network, requests, shows } = fakeNetwork(answer);
   const lines: string[] = [];
-  const start = () => createInterstitialPacing({ preferences: new LocalStoragePreferences(() => storage), adNetwork: network, log: (line) => lines.push(line) });
+  const start = () =>
+    createInterstitialPacing({ preferences: new LocalStoragePreferences(() => storage), adNetwork: network, log: (line) => lines.push(line) });
   let pacing = start();
   for (const step of steps) {
     if (step === "restart") pacing = start();
@@ -94,7 +95,13 @@ describe("interstitial pacing", () => {
       name: "opening the viewer counts on its own key, whatever the shared one holds",
       stored: { counter1: "1" },
       steps: ["viewerOpen", "viewerOpen", "restart", "viewerOpen", "viewerOpen", "viewerOpen"],
-      lines: ["view iamge ads show load:1", "view iamge ads show load:2", "view iamge ads show load:3", "view iamge ads show load:4", "view iamge ads show load:1"],
+      lines: [
+        "view iamge ads show load:1",
+        "view iamge ads show load:2",
+        "view iamge ads show load:3",
+        "view iamge ads show load:4",
+        "view iamge ads show load:1",
+      ],
       requests: [viewerOpenInterstitialPlacement],
       kept: { counter1: "1", counter: "1" },
     },

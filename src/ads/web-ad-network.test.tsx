@@ -229,8 +229,7 @@ describe("WebAdNetwork with the pacing's listeners", () => {
 
   it("logs every interstitial's events while the viewer-opening listener is the current one", async () => {
     const { lines, shown } = await overlappingRequests(["home", "viewerOpen"]);
-    const linesFor = (placementId: string) =>
-      ["loaded", "displayed", "loggingImpression"].map((kind) => `${kind} ==> {"placementId":"${placementId}"}`);
+    const linesFor = (placementId: string) => ["loaded", "displayed", "loggingImpression"].map((kind) => `${kind} ==> {"placementId":"${placementId}"}`);
     expect(lines.toSorted()).toEqual([...linesFor(homeInterstitialPlacement), ...linesFor(viewerOpenInterstitialPlacement)].sort());
     expect(shown).toEqual([expect.stringContaining(homeInterstitialPlacement), expect.stringContaining(viewerOpenInterstitialPlacement)]);
   });

@@ -14,11 +14,7 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<C
 }
 
 function testAdLabel(): HTMLSpanElement {
-  return element(
-    "span",
-    { background: "#f9a825", color: "#000", fontWeight: "bold", fontSize: "12px", padding: "2px 6px", borderRadius: "3px" },
-    "Test ad",
-  );
+  return element("span", { background: "#f9a825", color: "#000", fontWeight: "bold", fontSize: "12px", padding: "2px 6px", borderRadius: "3px" }, "Test ad");
 }
 
 /** Puts a labelled test banner of `size` for `placementId` into `host`; returns it. */

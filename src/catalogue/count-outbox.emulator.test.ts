@@ -105,9 +105,10 @@ class FaultyLink {
       response.writeHead(fault.answer, { "Content-Type": fault.type ?? "application/json" }).end(fault.body ?? json);
       return;
     }
-    const headers = Object.fromEntries(
-      Object.entries(request.headers).filter(([name]) => !["host", "connection", "content-length"].includes(name)),
-    ) as Record<string, string>;
+    const headers = Object.fromEntries(Object.entries(request.headers).filter(([name]) => !["host", "connection", "content-length"].includes(name))) as Record<
+      string,
+      string
+    >;
     const answer = await fetch(`http://${target.address}${request.url}`, {
       method: request.method,
       headers,
@@ -180,10 +181,9 @@ beforeEach(async () => {
 
 /** The counts as stored, read past the link and the rules. */
 async function counts(id: string, project = projectId): Promise<[unknown, unknown]> {
-  const response = await fetch(
-    `http://${emulator.address}/v1/projects/${project}/databases/(default)/documents/redavore/${id}`,
-    { headers: { Authorization: "Bearer owner" } },
-  );
+  const response = await fetch(`http://${emulator.address}/v1/projects/${project}/databases/(default)/documents/redavore/${id}`, {
+    headers: { Authorization: "Bearer owner" },
+  });
   const { fields } = (await response.json()) as { fields: Record<string, { integerValue: string }> };
   return [Number(fields.view!.integerValue), Number(fields.download!.integerValue)];
 }
@@ -237,13 +237,19 @@ describe("count outbox on the emulator", () => {
     // Still unreachable: the first one fails again, and all stay.
     await store.sendKept();
     expect(outbox.entries().map(({ id }) => id)).toEqual(["kept-1", "kept-2", "kept-3"]);
-    expect([await counts("p01"), await counts("p02")]).toEqual([[7, 3], [1, 0]]);
+    expect([await counts("p01"), await counts("p02")]).toEqual([
+      [7, 3],
+      [1, 0],
+    ]);
 
     link.restore();
     // A retry the store started by itself while the link was down may still be failing; it tries again by itself.
     await Promise.all([store.sendKept(), store.sendKept()]);
     await vi.waitFor(() => expect(outbox.entries()).toEqual([]), sentBy);
-    expect([await counts("p01"), await counts("p02")]).toEqual([[8, 4], [2, 0]]);
+    expect([await counts("p01"), await counts("p02")]).toEqual([
+      [8, 4],
+      [2, 0],
+    ]);
     await store.sendKept();
     expect(await counts("p01")).toEqual([8, 4]);
   });
@@ -315,9 +321,9 @@ const sentBy = { timeout: 15_000, interval: 20 };
 
 describe("count outbox on a database that is busy, slow or behind a server that is not the database", () => {
   it.each([
-    ["answers 409, too much contention on one document (\"aborted\")", { answer: 409, status: "ABORTED" }, busyLine],
-    ["answers 429 (\"resource-exhausted\")", { answer: 429, status: "RESOURCE_EXHAUSTED" }, busyLine],
-    ["answers 503 (\"unavailable\")", { answer: 503, status: "UNAVAILABLE" }, keptLine],
+    ['answers 409, too much contention on one document ("aborted")', { answer: 409, status: "ABORTED" }, busyLine],
+    ['answers 429 ("resource-exhausted")', { answer: 429, status: "RESOURCE_EXHAUSTED" }, busyLine],
+    ['answers 503 ("unavailable")', { answer: 503, status: "UNAVAILABLE" }, keptLine],
     ["meets a proxy's web page", { answer: 502, status: "", type: "text/html", body: "<html><body>Bad gateway</body></html>" }, keptLine],
   ])("keeps a raise whose write %s, and sends it again by itself until it is taken, once", async (_case, fault, line) => {
     faultyLink.faults.push(fault, fault);
@@ -331,9 +337,9 @@ describe("count outbox on a database that is busy, slow or behind a server that 
   });
 
   it.each([
-    ["403 (\"permission-denied\")", { answer: 403, status: "PERMISSION_DENIED" }],
-    ["404 (\"not-found\")", { answer: 404, status: "NOT_FOUND" }],
-    ["400 (\"invalid-argument\")", { answer: 400, status: "INVALID_ARGUMENT" }],
+    ['403 ("permission-denied")', { answer: 403, status: "PERMISSION_DENIED" }],
+    ['404 ("not-found")', { answer: 404, status: "NOT_FOUND" }],
+    ['400 ("invalid-argument")', { answer: 400, status: "INVALID_ARGUMENT" }],
   ])("keeps no raise the database refuses with %s, nor sends it again", async (_case, fault) => {
     faultyLink.faults.push(fault);
     const { store, outbox, retries } = appStart(new MemoryStorage(), { through: faultyDatabase });

@@ -22,12 +22,7 @@ interface KeptIncrement {
 
 function isKeptIncrement(entry: { readonly id: string }): entry is KeptIncrement {
   const { documentId, path, field, by } = entry as Partial<KeptIncrement>;
-  return (
-    typeof documentId === "string" &&
-    path === `${photoCollection}/${documentId}` &&
-    (field === "view" || field === "download") &&
-    by === 1
-  );
+  return typeof documentId === "string" && path === `${photoCollection}/${documentId}` && (field === "view" || field === "download") && by === 1;
 }
 
 /** The count an update raises by one, when that is all it does. */
@@ -40,9 +35,7 @@ function countIncrement(fields: Readonly<Record<string, FieldUpdate>>): KeptIncr
 
 /** `crypto.randomUUID` exists only in secure contexts; a build may be served over plain http on a local network. */
 function uniqueId(): string {
-  return typeof crypto.randomUUID === "function"
-    ? crypto.randomUUID()
-    : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  return typeof crypto.randomUUID === "function" ? crypto.randomUUID() : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
 /** How the outbox times its writes and its sends again. */

@@ -1,13 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Increment, MissingFieldError, type DocumentStore, type PhotoDocument } from "./document-store";
-import {
-  firstPageQuery,
-  latestListing,
-  mostDownloadedListing,
-  mostViewedListing,
-  nextPageQuery,
-  type PhotoListing,
-} from "./listings";
+import { firstPageQuery, latestListing, mostDownloadedListing, mostViewedListing, nextPageQuery, type PhotoListing } from "./listings";
 import { downloadText, viewText } from "./photo-fields";
 import { bothStores, photo, stored } from "../../test-support/store-fixtures";
 import type { SeedRecord } from "../../test-support/emulator-rest";
@@ -46,7 +39,11 @@ describe.each(bothStores("demo-store-contract"))("%s", (_, storeWith) => {
     const store = await storeWith(photos(40));
     const result = await pages(store, latestListing);
     expect(result.map((page) => page.length)).toEqual([16, 16, 8]);
-    expect(result.flat()).toEqual(photos(40).map(({ id }) => id).reverse());
+    expect(result.flat()).toEqual(
+      photos(40)
+        .map(({ id }) => id)
+        .reverse(),
+    );
   });
 
   it.each([

@@ -2,7 +2,10 @@
 
 /** Reading a field that the document lacks. */
 export class MissingFieldError extends Error {
-  constructor(readonly documentId: string, readonly field: string) {
+  constructor(
+    readonly documentId: string,
+    readonly field: string,
+  ) {
     super(`Document "${documentId}" has no field "${field}"`);
     this.name = "MissingFieldError";
   }

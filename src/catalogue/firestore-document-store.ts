@@ -36,7 +36,10 @@ import { StoredPhotoDocument } from "./stored-photo-document";
  * small.
  */
 class PageEndDocument extends StoredPhotoDocument {
-  constructor(readonly snapshot: QueryDocumentSnapshot, fields: Record<string, unknown>) {
+  constructor(
+    readonly snapshot: QueryDocumentSnapshot,
+    fields: Record<string, unknown>,
+  ) {
     super(snapshot.id, snapshot.ref.path, fields);
   }
 }
@@ -124,9 +127,7 @@ export class FirestoreDocumentStore implements DocumentStore {
   }
 
   async update(ref: DocumentReference, fields: Readonly<Record<string, FieldUpdate>>): Promise<void> {
-    const changes = Object.fromEntries(
-      Object.entries(fields).map(([field, value]) => [field, value instanceof Increment ? increment(value.by) : value]),
-    );
+    const changes = Object.fromEntries(Object.entries(fields).map(([field, value]) => [field, value instanceof Increment ? increment(value.by) : value]));
     try {
       await updateDoc(doc(this.db, ref.path), changes);
     } catch (error) {
@@ -136,14 +137,7 @@ export class FirestoreDocumentStore implements DocumentStore {
 }
 
 /** A stored value written so that it survives JSON and reads back as the value the client gave. */
-type KeptValue =
-  | { s: string }
-  | { n: number }
-  | { b: boolean }
-  | { z: 1 }
-  | { t: [number, number] }
-  | { a: KeptValue[] }
-  | { m: Record<string, KeptValue> };
+type KeptValue = { s: string } | { n: number } | { b: boolean } | { z: 1 } | { t: [number, number] } | { a: KeptValue[] } | { m: Record<string, KeptValue> };
 
 /** Thrown for a value with no exact written form (an integer past 2^53, a geo point, bytes, a reference). */
 class NotKeptError extends Error {}

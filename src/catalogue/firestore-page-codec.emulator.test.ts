@@ -23,7 +23,8 @@ async function seed(extra: WrittenRecord[] = []): Promise<void> {
 /** Through JSON, as the page keeps it. */
 const keptAndRead = (page: readonly PhotoDocument[]) => firestorePageCodec.decode(JSON.parse(JSON.stringify(firestorePageCodec.encode(page))));
 
-const shown = (page: readonly PhotoDocument[]) => page.map((document) => [document.id, document.get("url"), document.get("view"), String(document.get("postdate"))]);
+const shown = (page: readonly PhotoDocument[]) =>
+  page.map((document) => [document.id, document.get("url"), document.get("view"), String(document.get("postdate"))]);
 
 describe("firestorePageCodec", () => {
   it.each([latestListing, mostViewedListing])("gives back a page of $name whose last document pages on exactly, under the same key", async (listing) => {

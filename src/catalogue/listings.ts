@@ -12,10 +12,7 @@ export const mostViewedListing: PhotoListing = Object.freeze({ name: "mostViewed
 export const mostDownloadedListing: PhotoListing = Object.freeze({ name: "mostDownloaded", orderingField: "download" });
 
 function listingQuery(listing: PhotoListing): PageQuery {
-  return PageQuery.collection(photoCollection)
-    .where("category", photoCategory)
-    .orderDescending(listing.orderingField)
-    .limitTo(pageSize);
+  return PageQuery.collection(photoCollection).where("category", photoCategory).orderDescending(listing.orderingField).limitTo(pageSize);
 }
 
 export function firstPageQuery(listing: PhotoListing): PageQuery {

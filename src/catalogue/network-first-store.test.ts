@@ -15,7 +15,8 @@ afterEach(() => {
 const codec: PageCodec = {
   keyOf: (query) => JSON.stringify([query.orderByDesc, query.startAfter ? [query.startAfter.id, query.startAfter.get(query.orderByDesc!)] : null]),
   encode: (page) => page.map((document) => ({ id: document.id, path: document.ref.path, fields: (document as StoredPhotoDocument).storedFields() })),
-  decode: (kept) => (kept as Array<{ id: string; path: string; fields: Record<string, unknown> }>).map(({ id, path, fields }) => new StoredPhotoDocument(id, path, fields)),
+  decode: (kept) =>
+    (kept as Array<{ id: string; path: string; fields: Record<string, unknown> }>).map(({ id, path, fields }) => new StoredPhotoDocument(id, path, fields)),
 };
 
 type Network = "answers" | "unreachable" | "silent" | "refuses";

@@ -53,7 +53,7 @@ describe("photo fields", () => {
     expect(gridImageAddress(document)).toBe(expected);
   });
 
-  it("reads a document without \"url\" as a broken image in the viewer; its tile shows the thumbnail, or cannot be built", async () => {
+  it('reads a document without "url" as a broken image in the viewer; its tile shows the thumbnail, or cannot be built', async () => {
     const withThumb = await photo({ thumb: "https://example.org/a-thumb.webp", view: 0, download: 0 });
     expect([imageAddress(withThumb), gridImageAddress(withThumb)]).toEqual([null, "https://example.org/a-thumb.webp"]);
     const bare = await photo({ view: 0, download: 0 });
@@ -69,7 +69,8 @@ describe("photo fields", () => {
 });
 
 describe("renditions", () => {
-  const document = (fields: Record<string, unknown>) => new StoredPhotoDocument("p1", "redavore/p1", { url: "https://example.org/a.jpg", view: 0, download: 0, ...fields });
+  const document = (fields: Record<string, unknown>) =>
+    new StoredPhotoDocument("p1", "redavore/p1", { url: "https://example.org/a.jpg", view: 0, download: 0, ...fields });
   const small = { url: "https://example.org/a-256.webp", width: 341, height: 256 };
   const large = { url: "https://example.org/a-1024.webp", width: 1365, height: 1024 };
 
@@ -94,7 +95,16 @@ describe("renditions", () => {
       },
       [small],
     ],
-    ["an address written as a srcset cannot hold it", { renditions: [{ ...small, url: "https://example.org/a b.webp" }, { ...large, url: "https://example.org/a.webp," }] }, [{ ...small, url: "https://example.org/a%20b.webp" }]],
+    [
+      "an address written as a srcset cannot hold it",
+      {
+        renditions: [
+          { ...small, url: "https://example.org/a b.webp" },
+          { ...large, url: "https://example.org/a.webp," },
+        ],
+      },
+      [{ ...small, url: "https://example.org/a%20b.webp" }],
+    ],
   ])("%s", (_case, fields, expected) => {
     expect(renditionsOf(document(fields))).toEqual(expected);
   });

@@ -44,7 +44,9 @@ function rankedCounts(top: number, steps: readonly number[]): number[] {
 }
 
 // Ranks 16 and 17 (indexes 15, 16) tie in both listings, across the page boundary; ranks 4 and 5 tie within a page.
-const viewSteps = [37, 21, 18, 0, 29, 16, 23, 11, 19, 14, 22, 9, 17, 12, 15, 0, 13, 8, 16, 10, 7, 14, 9, 11, 6, 12, 5, 9, 8, 7, 0, 6, 9, 5, 4, 7, 6, 3, 5, 4, 2, 3, 2];
+const viewSteps = [
+  37, 21, 18, 0, 29, 16, 23, 11, 19, 14, 22, 9, 17, 12, 15, 0, 13, 8, 16, 10, 7, 14, 9, 11, 6, 12, 5, 9, 8, 7, 0, 6, 9, 5, 4, 7, 6, 3, 5, 4, 2, 3, 2,
+];
 const downloadSteps = [11, 7, 5, 0, 6, 4, 5, 3, 4, 3, 2, 4, 3, 2, 3, 0, 2, 3, 2, 1, 2, 2, 1, 2, 1, 1, 2, 1, 0, 1, 1, 1, 0, 1, 1, 0, 1, 1, 0, 1, 0, 1, 1];
 const viewByRank = rankedCounts(640, viewSteps);
 const downloadByRank = rankedCounts(96, downloadSteps);

@@ -1,11 +1,4 @@
-import {
-  Increment,
-  type DocumentReference,
-  type DocumentStore,
-  type FieldUpdate,
-  type PageQuery,
-  type PhotoDocument,
-} from "./document-store";
+import { Increment, type DocumentReference, type DocumentStore, type FieldUpdate, type PageQuery, type PhotoDocument } from "./document-store";
 import { samplePhotoRecords } from "./sample-catalogue";
 import { StoredPhotoDocument } from "./stored-photo-document";
 import { photoCollection } from "../settings";
@@ -52,7 +45,10 @@ function descending(a: StoredValue, aId: string, b: StoredValue, bId: string): n
 export class SampleDocumentStore implements DocumentStore {
   private readonly documents = new Map<string, Map<string, StoredValue>>();
 
-  constructor(records: readonly SampleRecord[], private readonly collection: string = photoCollection) {
+  constructor(
+    records: readonly SampleRecord[],
+    private readonly collection: string = photoCollection,
+  ) {
     for (const record of records) this.documents.set(record.id, new Map(Object.entries(record.fields)));
   }
 

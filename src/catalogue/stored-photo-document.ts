@@ -9,7 +9,11 @@ export class StoredPhotoDocument implements PhotoDocument {
   private readonly fields: Readonly<Record<string, unknown>>;
 
   /** Takes `fields` over and freezes it: pass a fresh object that nothing else holds. */
-  constructor(readonly id: string, path: string, fields: Record<string, unknown>) {
+  constructor(
+    readonly id: string,
+    path: string,
+    fields: Record<string, unknown>,
+  ) {
     this.ref = Object.freeze({ id, path });
     this.fields = Object.freeze(fields);
   }

@@ -115,7 +115,10 @@ describe("LazyPartBoundary", () => {
   it("loads the part on Try again once its host answers", async () => {
     const network = { online: true, answers: false, diagnosis: "unreachable" as const };
     const { host } = testHost(network);
-    renderScreen(lazyPart(async () => ({ default: Loaded })), { codeHost: host });
+    renderScreen(
+      lazyPart(async () => ({ default: Loaded })),
+      { codeHost: host },
+    );
     await screen.findByText(partUnavailableText);
     network.answers = true;
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));

@@ -1,4 +1,14 @@
-import { Component, Fragment, createElement, useLayoutEffect, useRef, type ComponentType, type CSSProperties, type FunctionComponent, type ReactNode } from "react";
+import {
+  Component,
+  Fragment,
+  createElement,
+  useLayoutEffect,
+  useRef,
+  type ComponentType,
+  type CSSProperties,
+  type FunctionComponent,
+  type ReactNode,
+} from "react";
 import type { CodeHost } from "../platform/code-host/types";
 import { ChunkLoadError, PartCode } from "../platform/loading/part-code";
 import type { PageReload } from "../platform/reload/types";

@@ -88,7 +88,9 @@ export class ListScreen {
     if ((await tile.getByRole("img", { name: "Image unavailable" }).count()) > 0) return "unavailable";
     // Read in one call that waits for nothing: the image can go between two calls (the tile giving up on it), and
     // a locator's evaluate would then wait for another one to appear, up to its 30 s time limit.
-    const ready = await tile.locator("img").evaluateAll((images) => images.map((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0));
+    const ready = await tile
+      .locator("img")
+      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0));
     return ready[0] ? "shown" : "loading";
   }
 

@@ -49,11 +49,17 @@ async function storedPixels(upright: Buffer, orientation: Orientation): Promise<
     case 4:
       return sharp(upright).flip().png().toBuffer();
     case 5:
-      return sharp(await turn(90)).flop().png().toBuffer();
+      return sharp(await turn(90))
+        .flop()
+        .png()
+        .toBuffer();
     case 6:
       return turn(270);
     case 7:
-      return sharp(await turn(90)).flip().png().toBuffer();
+      return sharp(await turn(90))
+        .flip()
+        .png()
+        .toBuffer();
     case 8:
       return turn(90);
   }
@@ -76,7 +82,9 @@ export async function cameraJpeg({ width, height, orientation, takenAt, gps }: P
 
 /** The upright picture in another format, without metadata. */
 export async function plainPicture(format: "jpeg" | "png" | "webp", width: number, height: number): Promise<Buffer> {
-  return sharp(await uprightPixels(width, height)).toFormat(format).toBuffer();
+  return sharp(await uprightPixels(width, height))
+    .toFormat(format)
+    .toBuffer();
 }
 
 export interface Looks {
@@ -127,7 +135,15 @@ export async function writePhotoFolder(folder: string): Promise<void> {
 }
 
 const xmpPlace = /<?[\w-]+:(GPS\w*|City|State|Country\w*|Location\w*|Sublocation)\b/gi;
-const iptcPlaceDatasets = new Map([[26, "Content location code"], [27, "Content location name"], [90, "City"], [92, "Sub-location"], [95, "Province"], [100, "Country code"], [101, "Country"]]);
+const iptcPlaceDatasets = new Map([
+  [26, "Content location code"],
+  [27, "Content location name"],
+  [90, "City"],
+  [92, "Sub-location"],
+  [95, "Province"],
+  [100, "Country code"],
+  [101, "Country"],
+]);
 
 /**
  * What an image says of where it was taken: GPS tags in its EXIF (read from sharp's block, which covers

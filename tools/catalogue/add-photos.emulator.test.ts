@@ -11,7 +11,16 @@ import { FileOutputFolder } from "./output-folder";
 import { photoId } from "./prepare-photo";
 import { seedEmulator } from "../../scripts/seed-emulator";
 import { emulatorAddress, RecordingProgress, servedAlready, testCatalogue, type TestCatalogue } from "../../test-support/catalogue-tool/catalogue";
-import { cameraJpeg, fixtureModified, locationOf, looksOf, noLocation, storedPixelsOf, withGpsPointerAstray, writePhotoFolder } from "../../test-support/catalogue-tool/images";
+import {
+  cameraJpeg,
+  fixtureModified,
+  locationOf,
+  looksOf,
+  noLocation,
+  storedPixelsOf,
+  withGpsPointerAstray,
+  writePhotoFolder,
+} from "../../test-support/catalogue-tool/images";
 
 const baseUrl = "https://lunessa.example/photos";
 const scratch = mkdtempSync(join(tmpdir(), "catalogue-add-"));
@@ -55,10 +64,25 @@ async function add(catalogue: Catalogue, paths: string[], out: string, settings:
 
 /** Each readable photo's renditions: width, height and the end of its file's name; none is larger than the photo. */
 const renditionsOfFixtures: Record<string, Array<[number, number, string]>> = {
-  "camera.jpg": [[256, 341, "256"], [512, 683, "thumb"], [900, 1200, "1024"]],
-  "drawing.png": [[256, 256, "256"], [512, 512, "thumb"], [600, 600, "1024"]],
-  "plain.jpg": [[384, 256, "256"], [768, 512, "thumb"], [1200, 800, "1024"]],
-  "trip/beach.webp": [[410, 256, "256"], [800, 500, "thumb"]],
+  "camera.jpg": [
+    [256, 341, "256"],
+    [512, 683, "thumb"],
+    [900, 1200, "1024"],
+  ],
+  "drawing.png": [
+    [256, 256, "256"],
+    [512, 512, "thumb"],
+    [600, 600, "1024"],
+  ],
+  "plain.jpg": [
+    [384, 256, "256"],
+    [768, 512, "thumb"],
+    [1200, 800, "1024"],
+  ],
+  "trip/beach.webp": [
+    [410, 256, "256"],
+    [800, 500, "thumb"],
+  ],
 };
 
 const renditionFiles = (name: string, id = ids[name]!) => renditionsOfFixtures[name]!.map(([, , end]) => `${id}-${end}.webp`);
@@ -106,7 +130,10 @@ describe("addPhotos", { timeout: 30_000 }, () => {
     expect((await storedPixelsOf(readFileSync(join(out, `${camera}.jpg`)))).equals(await storedPixelsOf(readFileSync(join(photos, "camera.jpg"))))).toBe(true);
     for (const name of readable) {
       const looks = await Promise.all(renditionFiles(name).map((file) => looksOf(readFileSync(join(out, file)))));
-      expect({ name, looks }).toEqual({ name, looks: renditionsOfFixtures[name]!.map(([width, height]) => ({ format: "webp", width, height, upright: true })) });
+      expect({ name, looks }).toEqual({
+        name,
+        looks: renditionsOfFixtures[name]!.map(([width, height]) => ({ format: "webp", width, height, upright: true })),
+      });
     }
     expect(readFileSync(join(out, `${ids["plain.jpg"]}.jpg`)).equals(readFileSync(join(photos, "plain.jpg")))).toBe(true);
     for (const file of readdirSync(out)) expect({ file, ...(await locationOf(readFileSync(join(out, file)))) }).toEqual({ file, ...noLocation });
@@ -168,7 +195,13 @@ describe("addPhotos", { timeout: 30_000 }, () => {
     mkdirSync(copies, { recursive: true });
     copyFileSync(join(photos, "plain.jpg"), join(copies, "same-as-plain.jpg"));
     copyFileSync(join(photos, "notes.jpg"), join(copies, "same-as-notes.jpg"));
-    const paths = [join(photos, "plain.jpg"), join(photos, "plain.jpg"), join(copies, "same-as-plain.jpg"), join(photos, "notes.jpg"), join(copies, "same-as-notes.jpg")];
+    const paths = [
+      join(photos, "plain.jpg"),
+      join(photos, "plain.jpg"),
+      join(copies, "same-as-plain.jpg"),
+      join(photos, "notes.jpg"),
+      join(copies, "same-as-notes.jpg"),
+    ];
 
     const { summary, progress } = await add(test.catalogue, paths, freshOut());
 
@@ -228,15 +261,19 @@ describe("addPhotos", { timeout: 30_000 }, () => {
       }
     })(test.firestore, photoCollection);
     const files = readable.map((name) => join(photos, name));
-    const summary = await addPhotos(files, { baseUrl, category: "lunessa", dryRun: false, out }, {
-      catalogue: interruptedOnCreate,
-      output,
-      progress,
-      concurrency: 1,
-      now: () => 0,
-      signal: interruption.signal,
-      ...servedAlready(out),
-    });
+    const summary = await addPhotos(
+      files,
+      { baseUrl, category: "lunessa", dryRun: false, out },
+      {
+        catalogue: interruptedOnCreate,
+        output,
+        progress,
+        concurrency: 1,
+        now: () => 0,
+        signal: interruption.signal,
+        ...servedAlready(out),
+      },
+    );
     expect(summary).toMatchObject({ added: 1, notTried: 3, stopped: "interrupted" });
     expect(progress.stderr).toEqual(["Stopped: interrupted. Run the same command again to go on."]);
     expect(Object.keys(await test.documents())).toEqual([ids["camera.jpg"]]);
@@ -251,32 +288,49 @@ describe("addPhotos", { timeout: 30_000 }, () => {
     })(test.firestore, photoCollection);
     const cannotReach = await add(unreachable, [photos], freshOut());
     expect(cannotReach.summary).toMatchObject({ outcomes: [], stopped: "the catalogue cannot be reached: Unable to detect a Project Id" });
-    expect(cannotReach.progress.stderr).toEqual([expect.stringMatching(/^Stopped: the catalogue cannot be reached: Unable to detect a Project Id\nThe tool finds Firestore as the Admin SDK does/)]);
+    expect(cannotReach.progress.stderr).toEqual([
+      expect.stringMatching(/^Stopped: the catalogue cannot be reached: Unable to detect a Project Id\nThe tool finds Firestore as the Admin SDK does/),
+    ]);
 
     const gone = join(scratch, "no-such-folder", "out");
     const progress = new RecordingProgress();
     const files = readable.map((name) => join(photos, name));
-    const cannotWrite = await addPhotos(files, { baseUrl, category: "lunessa", dryRun: false, out: gone }, {
-      catalogue: test.catalogue,
-      output: new FileOutputFolder(gone),
-      progress,
-      concurrency: 1,
-      ...servedAlready(gone),
-      now: () => 0,
-    });
+    const cannotWrite = await addPhotos(
+      files,
+      { baseUrl, category: "lunessa", dryRun: false, out: gone },
+      {
+        catalogue: test.catalogue,
+        output: new FileOutputFolder(gone),
+        progress,
+        concurrency: 1,
+        ...servedAlready(gone),
+        now: () => 0,
+      },
+    );
     expect(cannotWrite).toMatchObject({ added: 0, failed: 1, notTried: 3 });
     expect(progress.stderr[0]).toMatch(new RegExp(`^${files[0]}: cannot write ${gone}/${ids["camera.jpg"]}\\.jpg: ENOENT`));
     expect(await test.documents()).toEqual({});
   });
 
   describe("dates a photo as the category's photos are dated, so that it sorts among them", () => {
-    const byHand = (id: string, postdate: unknown, category = "lunessa") => ({ id, fields: { category, url: `https://x.example/${id}.jpg`, view: 2, download: 1, postdate } });
+    const byHand = (id: string, postdate: unknown, category = "lunessa") => ({
+      id,
+      fields: { category, url: `https://x.example/${id}.jpg`, view: 2, download: 1, postdate },
+    });
     it.each([
       { catalogue: "no photos yet", documents: [], postdate: Timestamp.fromDate(fixtureModified) },
-      { catalogue: "photos dated with timestamps", documents: [byHand("a", Timestamp.fromDate(new Date("2023-01-06T08:30:00Z")))], postdate: Timestamp.fromDate(fixtureModified) },
+      {
+        catalogue: "photos dated with timestamps",
+        documents: [byHand("a", Timestamp.fromDate(new Date("2023-01-06T08:30:00Z")))],
+        postdate: Timestamp.fromDate(fixtureModified),
+      },
       { catalogue: "photos dated with text", documents: [byHand("a", "2023-01-06T08:30:00.000Z")], postdate: "2024-03-09T10:00:00.000Z" },
       { catalogue: "photos dated with text in whole seconds", documents: [byHand("a", "2023-01-06T08:30:00Z")], postdate: "2024-03-09T10:00:00Z" },
-      { catalogue: "text dates in another category only", documents: [byHand("a", "2023-01-06T08:30:00Z", "aurelis")], postdate: Timestamp.fromDate(fixtureModified) },
+      {
+        catalogue: "text dates in another category only",
+        documents: [byHand("a", "2023-01-06T08:30:00Z", "aurelis")],
+        postdate: Timestamp.fromDate(fixtureModified),
+      },
     ])("with $catalogue", async ({ documents, postdate }) => {
       const test = freshCatalogue();
       for (const { id, fields } of documents) await test.firestore.collection(photoCollection).doc(id).create(fields);
@@ -379,9 +433,11 @@ describe("addPhotos", { timeout: 30_000 }, () => {
       [`${id}.lunessa`]: lunessa,
       [ids["plain.jpg"]!]: expectedDocument("plain.jpg", "jpg", fixtureModified),
     });
-    expect(readdirSync(out).filter((file) => file.startsWith(id)).sort()).toEqual(
-      [...renditionFiles("drawing.png"), ...renditionFiles("drawing.png", `${id}.lunessa`), `${id}.lunessa.png`, `${id}.png`].sort(),
-    );
+    expect(
+      readdirSync(out)
+        .filter((file) => file.startsWith(id))
+        .sort(),
+    ).toEqual([...renditionFiles("drawing.png"), ...renditionFiles("drawing.png", `${id}.lunessa`), `${id}.lunessa.png`, `${id}.png`].sort());
 
     // Each category finds the photo where it put it; one whose name is no plain word gets a hashed part.
     expect((await add(test.catalogue, [drawing], out)).progress.stdout).toEqual([`already in the catalogue: ${drawing} (${id}.lunessa)`]);
@@ -396,11 +452,13 @@ describe("addPhotos", { timeout: 30_000 }, () => {
     const drawing = join(photos, "drawing.png");
     const id = ids["drawing.png"]!;
     for (const taken of [id, `${id}.lunessa`]) {
-      await test.firestore.collection(photoCollection).doc(taken).create({ category: "aurelis", url: "https://x.example/a.png", view: 0, download: 0, postdate: new Date() });
+      await test.firestore
+        .collection(photoCollection)
+        .doc(taken)
+        .create({ category: "aurelis", url: "https://x.example/a.png", view: 0, download: 0, postdate: new Date() });
     }
     const { summary, progress } = await add(test.catalogue, [drawing], freshOut());
     expect(summary).toMatchObject({ added: 0, failed: 1 });
     expect(progress.stderr).toEqual([`${drawing}: its ids (${id}, ${id}.lunessa) belong to photos of other categories`]);
   });
 });
-

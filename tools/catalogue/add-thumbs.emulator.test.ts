@@ -28,7 +28,8 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     const body = served.get(request.url ?? "");
     // A single-page host: its app's page, with 200, for any address under /app/ that names no file.
-    if (!body && request.url?.startsWith("/app/")) return response.writeHead(200, { "Content-Type": "text/html" }).end("\n<!DOCTYPE html><html><body>Gallery</body></html>");
+    if (!body && request.url?.startsWith("/app/"))
+      return response.writeHead(200, { "Content-Type": "text/html" }).end("\n<!DOCTYPE html><html><body>Gallery</body></html>");
     response.writeHead(body ? 200 : 404).end(body ?? "no such photo");
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -90,8 +91,16 @@ async function thumbs(test: TestCatalogue, out: string, dryRun = false, { at = b
 }
 
 /** The renditions of the turned camera photo, 1200 × 900 upright, and of the drawing, 700 × 700. */
-const turnedSizes = [[341, 256], [683, 512], [1200, 900]] as const;
-const drawingSizes = [[256, 256], [512, 512], [700, 700]] as const;
+const turnedSizes = [
+  [341, 256],
+  [683, 512],
+  [1200, 900],
+] as const;
+const drawingSizes = [
+  [256, 256],
+  [512, 512],
+  [700, 700],
+] as const;
 
 function renditions(id: string, sizes: ReadonlyArray<readonly [number, number]>, base = baseUrl) {
   return sizes.map(([width, height], index) => ({ url: `${base}/${id}-${["256", "thumb", "1024"][index]}.webp`, width, height }));
@@ -117,7 +126,10 @@ describe("addThumbs", { timeout: 30_000 }, () => {
     const turnedLooks = await Promise.all(["256", "thumb", "1024"].map((end) => looksOf(readFileSync(join(out, `turned-${end}.webp`)))));
     expect(turnedLooks).toEqual(turnedSizes.map(([width, height]) => ({ format: "webp", width, height, upright: true })));
     expect(summary).toMatchObject({ had: 1, added: 3, failed: 5, notTried: 0, stopped: undefined });
-    const addresses = (id: string) => renditions(id, drawingSizes).map(({ url }) => url).join(", ");
+    const addresses = (id: string) =>
+      renditions(id, drawingSizes)
+        .map(({ url }) => url)
+        .join(", ");
     expect(progress.stdout).toEqual([
       `added ${addresses("done")} to done`,
       `added ${addresses("drawing")} to drawing (its thumb: ${baseUrl}/drawing-thumb.webp)`,
@@ -163,14 +175,20 @@ describe("addThumbs", { timeout: 30_000 }, () => {
       const settings = { at: host.origin, served: servedCheck(imageFetcher({ privateAddresses: true })) };
       const first = await thumbs(test, out, false, settings);
       expect(first.summary).toMatchObject({ added: 0, waiting: 3, failed: 5 });
-      expect(first.progress.stdout).toContainEqual(expect.stringMatching(`^written ${host.origin}/turned-256.webp, .* for turned, set once served: .*HTTP 404`));
+      expect(first.progress.stdout).toContainEqual(
+        expect.stringMatching(`^written ${host.origin}/turned-256.webp, .* for turned, set once served: .*HTTP 404`),
+      );
       expect(first.progress.summary).toMatch(/^Renditions added 0, waiting to be served 3, failed 5: /);
       expect(await test.documents()).toEqual(before);
 
       for (const file of readdirSync(out)) copyFileSync(join(out, file), join(hosted, file));
       const second = await thumbs(test, out, false, settings);
       expect(second.summary).toMatchObject({ added: 3, waiting: 0 });
-      expect((await test.documents()).turned).toEqual({ ...before.turned, thumb: `${host.origin}/turned-thumb.webp`, renditions: renditions("turned", turnedSizes, host.origin) });
+      expect((await test.documents()).turned).toEqual({
+        ...before.turned,
+        thumb: `${host.origin}/turned-thumb.webp`,
+        renditions: renditions("turned", turnedSizes, host.origin),
+      });
     } finally {
       await host.close();
     }

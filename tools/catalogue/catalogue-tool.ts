@@ -52,7 +52,10 @@ async function run(command: Exclude<Command, { name: "help" }>): Promise<number>
     progress.warn("Stopping once the photos in hand are done (Ctrl-C again quits at once).");
   };
   process.on("SIGINT", onInterrupt);
-  if (removedPartials) progress.warn(`Removed ${removedPartials} partly written ${removedPartials === 1 ? "file" : "files"} that an interrupted run left in ${printable(command.out ?? ".")}.`);
+  if (removedPartials)
+    progress.warn(
+      `Removed ${removedPartials} partly written ${removedPartials === 1 ? "file" : "files"} that an interrupted run left in ${printable(command.out ?? ".")}.`,
+    );
   const warning = command.name === "add" || command.name === "thumbs" ? baseUrlWarning(command.baseUrl, process.env) : undefined;
   if (warning) progress.warn(warning);
   try {

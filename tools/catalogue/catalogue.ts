@@ -68,10 +68,7 @@ export interface Catalogue {
   remove(id: string, category: string, dryRun: boolean): Promise<RemovedPhoto>;
 }
 
-export type RemovedPhoto =
-  | { result: "removed"; fields: Record<string, unknown> }
-  | { result: "absent" }
-  | { result: "other category"; category: unknown };
+export type RemovedPhoto = { result: "removed"; fields: Record<string, unknown> } | { result: "absent" } | { result: "other category"; category: unknown };
 
 /** Photos whose "postdate" values cannot all sort together: no photo is added among them until they can. */
 export class MixedPostdatesError extends Error {}

@@ -13,8 +13,14 @@ describe("parseCommandLine", () => {
       args: ["add", "--dry-run", "--category", "aurelis", "--base-url=http://127.0.0.1:5000/p//", "--out", "o", "x"],
       command: { name: "add", baseUrl: "http://127.0.0.1:5000/p", out: "o", category: "aurelis", dryRun: true, paths: ["x"] },
     },
-    { args: ["thumbs", ...site], command: { name: "thumbs", baseUrl: "https://lunessa.example/photos", out: "public/photos", category: "lunessa", dryRun: false } },
-    { args: ["add", "--base-url", "https://Lunessa.Example", "--out", "o", "a.jpg"], command: { name: "add", baseUrl: "https://lunessa.example", paths: ["a.jpg"] } },
+    {
+      args: ["thumbs", ...site],
+      command: { name: "thumbs", baseUrl: "https://lunessa.example/photos", out: "public/photos", category: "lunessa", dryRun: false },
+    },
+    {
+      args: ["add", "--base-url", "https://Lunessa.Example", "--out", "o", "a.jpg"],
+      command: { name: "add", baseUrl: "https://lunessa.example", paths: ["a.jpg"] },
+    },
     { args: ["remove", "a1", "b2", "a1"], command: { name: "remove", ids: ["a1", "b2"], out: undefined, category: "lunessa", dryRun: false } },
     { args: ["remove", "--out", "public/photos", "--dry-run", "a1"], command: { name: "remove", ids: ["a1"], out: "public/photos", dryRun: true } },
     { args: ["publish", "--out", "public/photos", "--dry-run"], command: { name: "publish", out: "public/photos", dryRun: true } },
@@ -35,13 +41,18 @@ describe("parseCommandLine", () => {
     ...["redavore/a1", "..", "__name__", ""].map((id) => ({ args: ["remove", id], message: "is not a photo's id" })),
     { args: ["add", "--out", "o", "a.jpg"], message: "--base-url is missing" },
     { args: ["add", "--base-url", "photos.example.com", "--out", "o", "a.jpg"], message: "--base-url photos.example.com is not an address" },
-    { args: ["add", "--base-url", "ftp://photos.example.com", "--out", "o", "a.jpg"], message: "--base-url ftp://photos.example.com is not an http(s) address" },
+    {
+      args: ["add", "--base-url", "ftp://photos.example.com", "--out", "o", "a.jpg"],
+      message: "--base-url ftp://photos.example.com is not an http(s) address",
+    },
     { args: ["add", "--base-url", "file:///srv/photos", "--out", "o", "a.jpg"], message: "is not an http(s) address" },
     { args: ["add", "--base-url", "https://me:secret@photos.example.com", "--out", "o", "a.jpg"], message: "must not hold a user name or password" },
-    ...["https://photos.example.com/?v=2", "https://photos.example.com/photos?", "https://photos.example.com/photos#", "https://photos.example.com/#top"].map((baseUrl) => ({
-      args: ["add", "--base-url", baseUrl, "--out", "o", "a.jpg"],
-      message: "must not have a query or a fragment",
-    })),
+    ...["https://photos.example.com/?v=2", "https://photos.example.com/photos?", "https://photos.example.com/photos#", "https://photos.example.com/#top"].map(
+      (baseUrl) => ({
+        args: ["add", "--base-url", baseUrl, "--out", "o", "a.jpg"],
+        message: "must not have a query or a fragment",
+      }),
+    ),
     { args: ["add", "--base-url", "https://photos.example.com", "a.jpg"], message: "--out is missing" },
     { args: ["add", ...site], message: "no path: give the photo files or folders to add" },
     { args: ["add", ...site, "--category", " ", "a.jpg"], message: "--category must not be empty" },

@@ -57,9 +57,17 @@ describe("imageFetcher", () => {
   });
 
   it.each([
-    { case: "a redirect to another port of this machine", path: "/to-other-port.jpg", reason: () => `redirected to another host (${other.origin}/secret.jpg), which is not followed` },
+    {
+      case: "a redirect to another port of this machine",
+      path: "/to-other-port.jpg",
+      reason: () => `redirected to another host (${other.origin}/secret.jpg), which is not followed`,
+    },
     { case: "a redirect to another name of the host", path: "/to-localhost.jpg", reason: () => "redirected to another host (http://localhost:" },
-    { case: "a redirect to a cloud metadata address", path: "/to-metadata.jpg", reason: () => "redirected to another host (http://169.254.169.254/latest/meta-data/)" },
+    {
+      case: "a redirect to a cloud metadata address",
+      path: "/to-metadata.jpg",
+      reason: () => "redirected to another host (http://169.254.169.254/latest/meta-data/)",
+    },
     { case: "a redirect loop", path: "/loop", reason: () => "redirected more than 5 times" },
     { case: "an image over the size limit", path: "/huge.jpg", reason: () => "larger than 200 MB" },
     { case: "a missing photo", path: "/gone.jpg", reason: () => "HTTP 404 Not Found" },
@@ -85,12 +93,25 @@ describe("isPublicAddress", () => {
     expect(isPublicAddress(address)).toBe(true);
   });
 
-  it.each(["127.0.0.1", "10.1.2.3", "172.16.0.1", "192.168.1.1", "169.254.169.254", "100.64.0.1", "0.0.0.0", "::1", "::ffff:127.0.0.1", "fe80::1", "fc00::1", "::", "2002:7f00:1::1", "224.0.0.1", "not an address"])(
-    "takes %s for no public address",
-    (address) => {
-      expect(isPublicAddress(address)).toBe(false);
-    },
-  );
+  it.each([
+    "127.0.0.1",
+    "10.1.2.3",
+    "172.16.0.1",
+    "192.168.1.1",
+    "169.254.169.254",
+    "100.64.0.1",
+    "0.0.0.0",
+    "::1",
+    "::ffff:127.0.0.1",
+    "fe80::1",
+    "fc00::1",
+    "::",
+    "2002:7f00:1::1",
+    "224.0.0.1",
+    "not an address",
+  ])("takes %s for no public address", (address) => {
+    expect(isPublicAddress(address)).toBe(false);
+  });
 });
 
 describe("isPrivateHost", () => {
@@ -98,10 +119,13 @@ describe("isPrivateHost", () => {
     expect(isPrivateHost(address)).toBe(false);
   });
 
-  it.each(["http://127.0.0.1:5000/photos", "http://localhost:5000/photos", "http://gallery.localhost/photos", "http://192.168.1.20/photos", "http://[::1]:8080/photos"])(
-    "takes %s for a host of this machine or of a private network",
-    (address) => {
-      expect(isPrivateHost(address)).toBe(true);
-    },
-  );
+  it.each([
+    "http://127.0.0.1:5000/photos",
+    "http://localhost:5000/photos",
+    "http://gallery.localhost/photos",
+    "http://192.168.1.20/photos",
+    "http://[::1]:8080/photos",
+  ])("takes %s for a host of this machine or of a private network", (address) => {
+    expect(isPrivateHost(address)).toBe(true);
+  });
 });

@@ -138,4 +138,3 @@ export function imageFetcher(settings: FetchSettings): FetchImage {
     }
   };
 }
-

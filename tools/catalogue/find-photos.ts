@@ -71,7 +71,12 @@ export async function findPhotos(paths: readonly string[], skip?: string): Promi
         }
         if (target.isDirectory()) {
           const loops = inside.includes(await realpath(path));
-          found.problems.push({ path, reason: loops ? "a link to a folder that holds it (a loop), not followed" : "a link to a folder, not followed: name the folder itself to add its photos" });
+          found.problems.push({
+            path,
+            reason: loops
+              ? "a link to a folder that holds it (a loop), not followed"
+              : "a link to a folder, not followed: name the folder itself to add its photos",
+          });
           continue;
         }
       }

@@ -1,5 +1,14 @@
 import { FieldPath, Timestamp, type CollectionReference, type Firestore } from "firebase-admin/firestore";
-import { CatalogueError, MixedPostdatesError, type Catalogue, type ListedPhoto, type NewPhoto, type PostdateForm, type RemovedPhoto, type RenditionField } from "./catalogue";
+import {
+  CatalogueError,
+  MixedPostdatesError,
+  type Catalogue,
+  type ListedPhoto,
+  type NewPhoto,
+  type PostdateForm,
+  type RemovedPhoto,
+  type RenditionField,
+} from "./catalogue";
 import { printable } from "./printable";
 
 // gRPC status codes of the Admin SDK's errors.
@@ -76,7 +85,8 @@ export class FirestoreCatalogue implements Catalogue {
     let query = this.collection.where("category", "==", category).orderBy(FieldPath.documentId()).select("url", "thumb", "renditions").limit(pageSize);
     for (;;) {
       const page = await orCatalogueError(query.get());
-      for (const document of page.docs) yield { id: document.id, url: document.get("url"), thumb: document.get("thumb"), renditions: document.get("renditions") };
+      for (const document of page.docs)
+        yield { id: document.id, url: document.get("url"), thumb: document.get("thumb"), renditions: document.get("renditions") };
       const last = page.docs.at(-1);
       if (page.size < pageSize || !last) return;
       query = query.startAfter(last);

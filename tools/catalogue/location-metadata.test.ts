@@ -85,7 +85,7 @@ describe("withoutLocation", () => {
 
   it("refuses metadata it cannot edit in place: extended XMP that names a place, an EXIF block out of step", async () => {
     const picture = await plainPicture("jpeg", 40, 30);
-    const extended = Buffer.from('http://ns.adobe.com/xmp/extension/\0' + "0".repeat(40) + '<rdf:Description photoshop:City="Paris"/>', "latin1");
+    const extended = Buffer.from("http://ns.adobe.com/xmp/extension/\0" + "0".repeat(40) + '<rdf:Description photoshop:City="Paris"/>', "latin1");
     expect(() => withoutLocation(withApp1(picture, extended), "jpeg")).toThrow(new MetadataEditError("a place in extended XMP"));
     const stray = Buffer.concat([Buffer.from("Exif\0\0", "latin1"), Buffer.from("XX\0*\0\0\0\x08", "latin1")]);
     expect(() => withoutLocation(withApp1(picture, stray), "jpeg")).toThrow(new MetadataEditError("EXIF of unknown byte order"));

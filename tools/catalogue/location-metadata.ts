@@ -62,7 +62,7 @@ function removeGps(tiff: Buffer): boolean {
   let removed = false;
   const seen = new Set<number>();
   // IFD0, then the thumbnail's IFD1: the GPS pointer belongs in IFD0, but a writer may have put it in either.
-  for (let directory = u32(4); directory !== 0 && seen.size < 2; ) {
+  for (let directory = u32(4); directory !== 0 && seen.size < 2;) {
     if (seen.has(directory)) fail("EXIF directories in a loop");
     seen.add(directory);
     const count = u16(directory);
@@ -98,7 +98,8 @@ function exifWithoutGps(block: Buffer): Buffer | undefined {
 // ---- XMP (RDF/XML text) ----
 
 /** Local names of XMP properties that say where: any GPS property, and the place shown or where it was taken. */
-const placeNames = "[Gg][Pp][Ss][\\w-]*|LocationCreated|LocationShown|Location|Sublocation|City|State|ProvinceState|CountryCode|CountryName|Country|WorldRegion";
+const placeNames =
+  "[Gg][Pp][Ss][\\w-]*|LocationCreated|LocationShown|Location|Sublocation|City|State|ProvinceState|CountryCode|CountryName|Country|WorldRegion";
 const qualifiedPlace = `[A-Za-z_][\\w.-]*:(?:${placeNames})`;
 const placeElement = new RegExp(`\\s*<(${qualifiedPlace})(?=[\\s/>])[^>]*?(?:/>|>[\\s\\S]*?</\\1\\s*>)`, "g");
 const placeAttribute = new RegExp(`\\s+${qualifiedPlace}\\s*=\\s*(?:"[^"]*"|'[^']*')`, "g");
@@ -121,7 +122,7 @@ const iptcResource = 0x0404;
 function iimWithoutPlace(iim: Buffer): Buffer | undefined {
   const kept: Buffer[] = [];
   let removed = false;
-  for (let at = 0; at < iim.length; ) {
+  for (let at = 0; at < iim.length;) {
     // Some writers pad the block with zeros after its last dataset.
     if (iim[at] === 0 && iim.subarray(at).every((byte) => byte === 0)) {
       kept.push(iim.subarray(at));
@@ -147,11 +148,11 @@ const photoshopHeader = "Photoshop 3.0\0";
 function resourcesWithoutPlace(resources: Buffer): Buffer | undefined {
   const parts: Buffer[] = [];
   let changed = false;
-  for (let at = 0; at < resources.length; ) {
+  for (let at = 0; at < resources.length;) {
     if (resources.toString("latin1", at, at + 4) !== "8BIM" || at + 7 > resources.length) fail("Photoshop resource out of step");
     const id = resources.readUInt16BE(at + 4);
     const nameLength = resources[at + 6]!;
-    const sizeAt = at + 6 + (((nameLength + 1) + 1) & ~1);
+    const sizeAt = at + 6 + ((nameLength + 1 + 1) & ~1);
     if (sizeAt + 4 > resources.length) fail("Photoshop resource out of range");
     const size = resources.readUInt32BE(sizeAt);
     const dataAt = sizeAt + 4;
@@ -265,7 +266,7 @@ function pngWithoutLocation(png: Buffer): Buffer | undefined {
   if (!png.subarray(0, 8).equals(pngSignature)) fail("not a PNG");
   const parts: Buffer[] = [pngSignature];
   let changed = false;
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     if (at + 12 > png.length) fail("PNG chunk out of range");
     const length = png.readUInt32BE(at);
     const type = png.toString("latin1", at + 4, at + 8);
@@ -298,7 +299,7 @@ function webpWithoutLocation(webp: Buffer): Buffer | undefined {
   const riffEnd = Math.min(webp.length, 8 + webp.readUInt32LE(4));
   const parts: Buffer[] = [];
   let changed = false;
-  for (let at = 12; at < riffEnd; ) {
+  for (let at = 12; at < riffEnd;) {
     if (at + 8 > riffEnd) fail("WebP chunk out of range");
     const type = webp.toString("latin1", at, at + 4);
     const size = webp.readUInt32LE(at + 4);

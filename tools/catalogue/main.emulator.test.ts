@@ -42,7 +42,10 @@ afterAll(async () => {
 describe("npm run catalogue", { timeout: 60_000 }, () => {
   it.each([
     { args: ["add", "--out", out, photos], message: "--base-url is missing" },
-    { args: ["add", "--base-url", "ftp://lunessa.example/photos", "--out", out, photos], message: "--base-url ftp://lunessa.example/photos is not an http(s) address" },
+    {
+      args: ["add", "--base-url", "ftp://lunessa.example/photos", "--out", out, photos],
+      message: "--base-url ftp://lunessa.example/photos is not an http(s) address",
+    },
     { args: ["add", "--base-url", "https://lunessa.example/photos", photos], message: "--out is missing" },
     { args: ["add", "--base-url", "https://lunessa.example/photos", "--out", out], message: "no path" },
     { args: ["\x1b]0;owned\x07"], message: String.raw`unknown command \x1b]0;owned\x07: add, thumbs, publish, remove` },
@@ -64,12 +67,19 @@ describe("npm run catalogue", { timeout: 60_000 }, () => {
       "",
     ]);
     const lines = first.stdout.split("\n");
-    expect(lines.slice(0, 4)).toEqual(["camera.jpg", "drawing.png", "plain.jpg", "trip/beach.webp"].map((name) => expect.stringMatching(new RegExp(`^added ${join(photos, name)} as [0-9a-f]{20}\\.(jpg|png|webp)$`))));
+    expect(lines.slice(0, 4)).toEqual(
+      ["camera.jpg", "drawing.png", "plain.jpg", "trip/beach.webp"].map((name) =>
+        expect.stringMatching(new RegExp(`^added ${join(photos, name)} as [0-9a-f]{20}\\.(jpg|png|webp)$`)),
+      ),
+    );
     expect(lines.slice(4)).toEqual([expect.stringMatching(/^Added 4, already in the catalogue 0, failed 2: 6 files in \d+\.\d s, \d+\.\d files\/s$/), ""]);
     // Each photo, and its renditions: three, or two for the one whose shorter side is under 512.
     expect(readdirSync(out)).toHaveLength(15);
 
-    const again = await catalogue(["add", "--base-url", baseUrl, "--out", out, ...["camera.jpg", "drawing.png", "plain.jpg", "trip"].map((name) => join(photos, name))], emulatorEnv);
+    const again = await catalogue(
+      ["add", "--base-url", baseUrl, "--out", out, ...["camera.jpg", "drawing.png", "plain.jpg", "trip"].map((name) => join(photos, name))],
+      emulatorEnv,
+    );
     expect(again).toMatchObject({ status: 0, stderr: "" });
     expect(again.stdout).toMatch(/^(already in the catalogue: .*\n){4}Added 0, already in the catalogue 4, failed 0: 4 files in /);
 
@@ -91,7 +101,9 @@ describe("npm run catalogue", { timeout: 60_000 }, () => {
 
     const removed = await catalogue(["remove", "--out", out, lost!.id, "no-such-photo"], emulatorEnv);
     expect(removed).toMatchObject({ status: 0, stderr: "" });
-    expect(removed.stdout).toMatch(new RegExp(`^removed ${lost!.id} and its files .*\nnot in the catalogue: no-such-photo\nRemoved 1, not in the catalogue 1, failed 0: 2 photos in `));
+    expect(removed.stdout).toMatch(
+      new RegExp(`^removed ${lost!.id} and its files .*\nnot in the catalogue: no-such-photo\nRemoved 1, not in the catalogue 1, failed 0: 2 photos in `),
+    );
     expect((await lost!.ref.get()).exists).toBe(false);
     expect(readdirSync(out)).toHaveLength(15 - lostFiles);
   });
@@ -135,7 +147,11 @@ describe("npm run catalogue", { timeout: 60_000 }, () => {
     for (const name of [...left, ...kept]) writeFileSync(join(folder, name), "");
     const run = await catalogue(["add", "--base-url", `${site.origin}/left`, "--out", folder, join(photos, "plain.jpg")], emulatorEnv);
     expect(run.stderr).toBe(`Removed 3 partly written files that an interrupted run left in ${folder}.\n`);
-    expect(readdirSync(folder).filter((name) => !/^[0-9a-f]{20}/.test(name)).sort()).toEqual(kept.sort());
+    expect(
+      readdirSync(folder)
+        .filter((name) => !/^[0-9a-f]{20}/.test(name))
+        .sort(),
+    ).toEqual(kept.sort());
   });
 
   it("ends the run when the process that started it is killed", async () => {
@@ -144,10 +160,29 @@ describe("npm run catalogue", { timeout: 60_000 }, () => {
     const silent = createNetServer((socket) => sockets.push(socket));
     await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
     const connected = new Promise((resolve) => silent.once("connection", resolve));
-    const launcher = spawn(process.execPath, ["--import", "tsx", fileURLToPath(new URL("./main.ts", import.meta.url)), "add", "--base-url", `${site.origin}/never`, "--out", join(scratch, "never"), photos], {
-      env: { ...process.env, UV_THREADPOOL_SIZE: undefined, FIRESTORE_EMULATOR_HOST: `127.0.0.1:${(silent.address() as AddressInfo).port}`, GCLOUD_PROJECT: "demo-silent" },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
+    const launcher = spawn(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        fileURLToPath(new URL("./main.ts", import.meta.url)),
+        "add",
+        "--base-url",
+        `${site.origin}/never`,
+        "--out",
+        join(scratch, "never"),
+        photos,
+      ],
+      {
+        env: {
+          ...process.env,
+          UV_THREADPOOL_SIZE: undefined,
+          FIRESTORE_EMULATOR_HOST: `127.0.0.1:${(silent.address() as AddressInfo).port}`,
+          GCLOUD_PROJECT: "demo-silent",
+        },
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    );
     // The run holds the launcher's stdout and stderr as well: they close when the last of the two ends.
     const closed = new Promise((resolve) => launcher.once("close", resolve));
     await connected;
@@ -160,15 +195,26 @@ describe("npm run catalogue", { timeout: 60_000 }, () => {
   it("thumbs reaches no address of this machine when --base-url is not one", async () => {
     const url = `${site.origin}/photos/any.jpg`;
     await test.firestore.collection(photoCollection).doc("inward").create({ category: "inward", url, view: 0, download: 0, postdate: new Date() });
-    const run = await catalogue(["thumbs", "--category", "inward", "--base-url", "https://lunessa.example/photos", "--out", join(scratch, "inward")], emulatorEnv);
-    expect(run).toMatchObject({ status: 1, stderr: `inward: cannot fetch ${url}: 127.0.0.1 is an address of this machine or of a private network, and --base-url is not\n` });
+    const run = await catalogue(
+      ["thumbs", "--category", "inward", "--base-url", "https://lunessa.example/photos", "--out", join(scratch, "inward")],
+      emulatorEnv,
+    );
+    expect(run).toMatchObject({
+      status: 1,
+      stderr: `inward: cannot fetch ${url}: 127.0.0.1 is an address of this machine or of a private network, and --base-url is not\n`,
+    });
   });
 
   it("says plainly when the catalogue cannot be reached, and exits with 1; warns of an http address for a real project", async () => {
-    const run = await catalogue(["add", "--base-url", "http://lunessa.example/photos", "--out", join(scratch, "unused"), photos], { GCLOUD_PROJECT: undefined, GOOGLE_APPLICATION_CREDENTIALS: join(scratch, "no-such-key.json") });
+    const run = await catalogue(["add", "--base-url", "http://lunessa.example/photos", "--out", join(scratch, "unused"), photos], {
+      GCLOUD_PROJECT: undefined,
+      GOOGLE_APPLICATION_CREDENTIALS: join(scratch, "no-such-key.json"),
+    });
     expect(run).toMatchObject({ status: 1, stdout: "" });
     const [warning, ...stopped] = run.stderr.split("\n");
-    expect(warning).toBe("--base-url http://lunessa.example/photos is http: the app built for a real project loads images over https only, so these photos would not show");
+    expect(warning).toBe(
+      "--base-url http://lunessa.example/photos is http: the app built for a real project loads images over https only, so these photos would not show",
+    );
     expect(stopped.join("\n")).toMatch(/^Stopped: the catalogue cannot be reached: .*no-such-key\.json/);
   });
 });

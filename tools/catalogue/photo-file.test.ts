@@ -18,7 +18,12 @@ beforeAll(async () => {
   symlinkSync(at("loop.jpg"), at("loop.jpg"));
   writeFileSync(at("notes.jpg"), "shopping: bread, milk\n");
   writeFileSync(at("empty.jpg"), "");
-  writeFileSync(at("animated.gif"), await sharp(Buffer.alloc(30 * 20 * 3, 90), { raw: { width: 30, height: 20, channels: 3 } }).gif().toBuffer());
+  writeFileSync(
+    at("animated.gif"),
+    await sharp(Buffer.alloc(30 * 20 * 3, 90), { raw: { width: 30, height: 20, channels: 3 } })
+      .gif()
+      .toBuffer(),
+  );
   // Sparse: as large as it says, without taking the disk.
   writeFileSync(at("huge.jpg"), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
   truncateSync(at("huge.jpg"), photoSizeLimit + 1);

@@ -3,7 +3,16 @@ import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { photoId, photoIdsIn, preparePhoto, UnreadableImageError } from "./prepare-photo";
 import { thumbnailAmong } from "./thumbnail";
-import { cameraJpeg, locationOf, looksOf, noLocation, plainPicture, storedPixelsOf, withGpsPointerAstray, withIptc } from "../../test-support/catalogue-tool/images";
+import {
+  cameraJpeg,
+  locationOf,
+  looksOf,
+  noLocation,
+  plainPicture,
+  storedPixelsOf,
+  withGpsPointerAstray,
+  withIptc,
+} from "../../test-support/catalogue-tool/images";
 
 const placeXmp = `<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">
 <rdf:Description rdf:about="" xmlns:exif="http://ns.adobe.com/exif/1.0/" xmlns:photoshop="http://ns.adobe.com/photoshop/1.0/"
@@ -45,12 +54,21 @@ describe("preparePhoto", () => {
     expect(await looksOf(thumbnail)).toEqual({ format: "webp", width: 512, height: 768, upright: true });
     expect((await sharp(thumbnail).metadata()).exif).toBeUndefined();
     // The largest rendition is the photo at its own size, upright: no larger one is made.
-    expect(prepared.renditions.map(({ width, height }) => [width, height])).toEqual([[256, 384], [512, 768], [800, 1200]]);
+    expect(prepared.renditions.map(({ width, height }) => [width, height])).toEqual([
+      [256, 384],
+      [512, 768],
+      [800, 1200],
+    ]);
   });
 
   it.each([
     { picture: "JPEG", make: () => plainPicture("jpeg", 900, 600), extension: "jpg", thumbnail: [768, 512] },
-    { picture: "camera JPEG without a location", make: () => cameraJpeg({ width: 900, height: 600, orientation: 3, takenAt: "2021:06:15 14:30:00" }), extension: "jpg", thumbnail: [768, 512] },
+    {
+      picture: "camera JPEG without a location",
+      make: () => cameraJpeg({ width: 900, height: 600, orientation: 3, takenAt: "2021:06:15 14:30:00" }),
+      extension: "jpg",
+      thumbnail: [768, 512],
+    },
     { picture: "PNG", make: () => plainPicture("png", 600, 900), extension: "png", thumbnail: [512, 768] },
     { picture: "WebP", make: () => plainPicture("webp", 400, 300), extension: "webp", thumbnail: [400, 300] },
   ])("a $picture is published byte for byte", async ({ make, extension, thumbnail }) => {
@@ -64,12 +82,63 @@ describe("preparePhoto", () => {
 
   const gpsCamera = () => cameraJpeg({ width: 300, height: 200, takenAt: "2021:06:15 14:30:00", gps: true });
   it.each([
-    { picture: "a WebP with GPS in its EXIF", make: async () => sharp(await gpsCamera()).webp().keepExif().toBuffer(), format: "webp" },
-    { picture: "a PNG with GPS in its EXIF", make: async () => sharp(await gpsCamera()).png().keepExif().toBuffer(), format: "png" },
-    { picture: "a JPEG with places in its XMP", make: async () => sharp(await gpsCamera()).jpeg().keepExif().withXmp(placeXmp).toBuffer(), format: "jpeg" },
-    { picture: "a PNG with places in its XMP", make: async () => sharp(await plainPicture("png", 300, 200)).png().withXmp(placeXmp).toBuffer(), format: "png" },
-    { picture: "a WebP with places in its XMP", make: async () => sharp(await plainPicture("webp", 300, 200)).webp().withXmp(placeXmp).toBuffer(), format: "webp" },
-    { picture: "a JPEG with places in its IPTC", make: async () => withIptc(await gpsCamera(), [[5, "Beach"], [90, "Paris"], [101, "France"], [120, "At the beach"]]), format: "jpeg" },
+    {
+      picture: "a WebP with GPS in its EXIF",
+      make: async () =>
+        sharp(await gpsCamera())
+          .webp()
+          .keepExif()
+          .toBuffer(),
+      format: "webp",
+    },
+    {
+      picture: "a PNG with GPS in its EXIF",
+      make: async () =>
+        sharp(await gpsCamera())
+          .png()
+          .keepExif()
+          .toBuffer(),
+      format: "png",
+    },
+    {
+      picture: "a JPEG with places in its XMP",
+      make: async () =>
+        sharp(await gpsCamera())
+          .jpeg()
+          .keepExif()
+          .withXmp(placeXmp)
+          .toBuffer(),
+      format: "jpeg",
+    },
+    {
+      picture: "a PNG with places in its XMP",
+      make: async () =>
+        sharp(await plainPicture("png", 300, 200))
+          .png()
+          .withXmp(placeXmp)
+          .toBuffer(),
+      format: "png",
+    },
+    {
+      picture: "a WebP with places in its XMP",
+      make: async () =>
+        sharp(await plainPicture("webp", 300, 200))
+          .webp()
+          .withXmp(placeXmp)
+          .toBuffer(),
+      format: "webp",
+    },
+    {
+      picture: "a JPEG with places in its IPTC",
+      make: async () =>
+        withIptc(await gpsCamera(), [
+          [5, "Beach"],
+          [90, "Paris"],
+          [101, "France"],
+          [120, "At the beach"],
+        ]),
+      format: "jpeg",
+    },
   ])("$picture is published without them, its image data and other metadata as they were", async ({ make, format }) => {
     const original = await make();
     expect(await locationOf(original)).not.toEqual(noLocation);
@@ -104,8 +173,19 @@ describe("preparePhoto", () => {
   it.each([
     { file: "text", make: async () => Buffer.from("this is a text file, not a photo\n"), reason: "not an image" },
     { file: "an empty file", make: async () => Buffer.alloc(0), reason: /^not an image|cannot be read/ },
-    { file: "a JPEG cut short", make: async () => cutShort(await cameraJpeg({ width: 900, height: 600 })), reason: /^damaged or cut short( \(.*premature end|$)/ },
-    { file: "a GIF", make: () => sharp(Buffer.alloc(30 * 20 * 3, 90), { raw: { width: 30, height: 20, channels: 3 } }).gif().toBuffer(), reason: "unsupported format GIF (only JPEG, PNG and WebP)" },
+    {
+      file: "a JPEG cut short",
+      make: async () => cutShort(await cameraJpeg({ width: 900, height: 600 })),
+      reason: /^damaged or cut short( \(.*premature end|$)/,
+    },
+    {
+      file: "a GIF",
+      make: () =>
+        sharp(Buffer.alloc(30 * 20 * 3, 90), { raw: { width: 30, height: 20, channels: 3 } })
+          .gif()
+          .toBuffer(),
+      reason: "unsupported format GIF (only JPEG, PNG and WebP)",
+    },
   ])("refuses $file with a reason", async ({ make, reason }) => {
     const attempt = preparePhoto(await make());
     await expect(attempt).rejects.toBeInstanceOf(UnreadableImageError);
@@ -125,7 +205,10 @@ describe("photoIdsIn", () => {
   it.each([
     { category: "lunessa", second: "ba7816bf8f01cfea4141.lunessa" },
     { category: "aurelis_2", second: "ba7816bf8f01cfea4141.aurelis_2" },
-    ...["Lunessa", "a.b", "a-thumb", "../x", "x".repeat(41), "lunessa varothep"].map((category) => ({ category, second: /^ba7816bf8f01cfea4141\.[0-9a-f]{16}$/ })),
+    ...["Lunessa", "a.b", "a-thumb", "../x", "x".repeat(41), "lunessa varothep"].map((category) => ({
+      category,
+      second: /^ba7816bf8f01cfea4141\.[0-9a-f]{16}$/,
+    })),
   ])("$category: the file's id, then $second", ({ category, second }) => {
     const [first, withCategory] = photoIdsIn(category, "ba7816bf8f01cfea4141");
     expect(first).toBe("ba7816bf8f01cfea4141");

@@ -89,7 +89,15 @@ describe.each([
 
 describe("summaryLine", () => {
   it.each([
-    { counts: [["added", 3], ["failed", 1]] as const, handled: 4, seconds: 2, line: "Added 3, failed 1: 4 files in 2.0 s, 2.0 files/s" },
+    {
+      counts: [
+        ["added", 3],
+        ["failed", 1],
+      ] as const,
+      handled: 4,
+      seconds: 2,
+      line: "Added 3, failed 1: 4 files in 2.0 s, 2.0 files/s",
+    },
     { counts: [["added", 1]] as const, handled: 1, seconds: 0.25, line: "Added 1: 1 file in 0.3 s, 4.0 files/s" },
     { counts: [["added", 0]] as const, handled: 0, seconds: 0, line: "Added 0: 0 files in 0.0 s, 0.0 files/s" },
   ])("sums up as $line", ({ counts, handled, seconds, line }) => {

@@ -88,7 +88,9 @@ describe("publishing in the safe order", { timeout: 30_000 }, () => {
     expect(pendingFileOf(out)).toBe(join(scratch, `run-${runCount}`, ".photos-pending.json"));
     const ids = pendingIds(out);
     expect(ids).toHaveLength(4);
-    expect(added.progress.stdout[0]).toMatch(/^written .* its document pending: http:\/\/127\.0\.0\.1:\d+\/run-\d+\/[0-9a-f]{20}\.jpg does not answer with the file yet \(HTTP 404/);
+    expect(added.progress.stdout[0]).toMatch(
+      /^written .* its document pending: http:\/\/127\.0\.0\.1:\d+\/run-\d+\/[0-9a-f]{20}\.jpg does not answer with the file yet \(HTTP 404/,
+    );
     expect(added.progress.stderr.at(-1)).toBe(
       `4 photos wait in ${pendingFileOf(out)} until their files are served at --base-url. Publish the files of ${out} (with Firebase Hosting: build and deploy), then run: npm run catalogue -- publish --out ${out}`,
     );
@@ -106,7 +108,9 @@ describe("publishing in the safe order", { timeout: 30_000 }, () => {
     expect(half.summary).toMatchObject({ published: 2, present: 0, pending: 2, failed: 0, stopped: undefined });
     expect(Object.keys(await test.documents()).sort()).toEqual([first, second].sort());
     expect(pendingIds(out)).toEqual(ids.slice(2));
-    expect(half.progress.stderr).toContainEqual(expect.stringMatching(new RegExp(`^still pending: ${third}: .*${third}-thumb\\.webp does not answer with the file yet \\(HTTP 404`)));
+    expect(half.progress.stderr).toContainEqual(
+      expect.stringMatching(new RegExp(`^still pending: ${third}: .*${third}-thumb\\.webp does not answer with the file yet \\(HTTP 404`)),
+    );
     expect(half.progress.summary).toMatch(/^Published 2, already in the catalogue 0, still pending 2, failed 0: 4 photos in /);
 
     deploy();

@@ -58,7 +58,10 @@ describe("removePhotos", { timeout: 30_000 }, () => {
     const { test, out, output, ids } = await withPhotos();
     const [first, second, kept, other] = ids as [string, string, string, string];
     await test.firestore.collection(photoCollection).doc(other).update({ category: "aurelis" });
-    const files = (id: string) => readdirSync(out).filter((file) => file.startsWith(id)).sort();
+    const files = (id: string) =>
+      readdirSync(out)
+        .filter((file) => file.startsWith(id))
+        .sort();
     const documents = await test.documents();
     /** The files a document names: its photo and its renditions, the thumbnail among them. */
     const named = (id: string) => {
@@ -73,7 +76,11 @@ describe("removePhotos", { timeout: 30_000 }, () => {
     expect(Object.keys(await test.documents()).sort()).toEqual([kept, other].sort());
     expect([files(first), files(second), files(kept), files(other)]).toEqual([[], [], named(kept), named(other)]);
     expect(summary).toMatchObject({ removed: 2, absent: 1, failed: 1, notTried: 0, stopped: undefined });
-    expect(progress.stdout).toEqual([`removed ${first} and its files ${firstFiles.join(", ")}`, expect.stringMatching(`^removed ${second} and its files `), "not in the catalogue: no-such-photo"]);
+    expect(progress.stdout).toEqual([
+      `removed ${first} and its files ${firstFiles.join(", ")}`,
+      expect.stringMatching(`^removed ${second} and its files `),
+      "not in the catalogue: no-such-photo",
+    ]);
     expect(progress.stderr).toEqual([`${other}: of the category "aurelis", not "lunessa": left as it is`]);
     expect(progress.summary).toBe("Removed 2, not in the catalogue 1, failed 1: 4 photos in 0.0 s, 0.0 photos/s");
 
@@ -105,7 +112,9 @@ describe("removePhotos", { timeout: 30_000 }, () => {
     const before = await test.documents();
     const document = before[id]!;
     await test.firestore.collection(photoCollection).doc(id).delete();
-    const files = readdirSync(out).filter((file) => file.startsWith(id)).sort() as [string, string];
+    const files = readdirSync(out)
+      .filter((file) => file.startsWith(id))
+      .sort() as [string, string];
     const list = new PendingList(pendingFileOf(out));
     await list.save(new Map([[id, { photo: { ...(document as unknown as NewPhoto), postdate: new Date() }, files }]]));
 

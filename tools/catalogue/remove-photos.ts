@@ -115,7 +115,9 @@ export async function removePhotos(ids: readonly string[], settings: RemoveSetti
   const describe = (outcome: RemoveOutcome): string | undefined => {
     switch (outcome.result) {
       case "removed":
-        return outcome.files.length > 0 ? `${verb} ${printable(outcome.id)} and its files ${outcome.files.map(printable).join(", ")}` : `${verb} ${printable(outcome.id)}`;
+        return outcome.files.length > 0
+          ? `${verb} ${printable(outcome.id)} and its files ${outcome.files.map(printable).join(", ")}`
+          : `${verb} ${printable(outcome.id)}`;
       case "absent":
         return `not in the catalogue: ${printable(outcome.id)}`;
       case "failed":

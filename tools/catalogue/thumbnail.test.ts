@@ -36,11 +36,51 @@ describe("makeThumbnail", () => {
 
 describe("makeRenditions", () => {
   it.each([
-    { picture: "a camera's landscape photo", make: () => plainPicture("jpeg", 4000, 3000), sizes: [[341, 256], [683, 512], [1365, 1024]], files: ["p-256.webp", "p-thumb.webp", "p-1024.webp"] },
-    { picture: "a portrait PNG", make: () => plainPicture("png", 1200, 1800), sizes: [[256, 384], [512, 768], [1024, 1536]], files: ["p-256.webp", "p-thumb.webp", "p-1024.webp"] },
-    { picture: "a photo short of 1024: its own size last", make: () => plainPicture("webp", 900, 600), sizes: [[384, 256], [768, 512], [900, 600]], files: ["p-256.webp", "p-thumb.webp", "p-1024.webp"] },
-    { picture: "exactly 512 on its shorter side", make: () => plainPicture("png", 768, 512), sizes: [[384, 256], [768, 512]], files: ["p-256.webp", "p-thumb.webp"] },
-    { picture: "a small photo, never enlarged: one rendition, its thumbnail", make: () => plainPicture("jpeg", 300, 200), sizes: [[300, 200]], files: ["p-thumb.webp"] },
+    {
+      picture: "a camera's landscape photo",
+      make: () => plainPicture("jpeg", 4000, 3000),
+      sizes: [
+        [341, 256],
+        [683, 512],
+        [1365, 1024],
+      ],
+      files: ["p-256.webp", "p-thumb.webp", "p-1024.webp"],
+    },
+    {
+      picture: "a portrait PNG",
+      make: () => plainPicture("png", 1200, 1800),
+      sizes: [
+        [256, 384],
+        [512, 768],
+        [1024, 1536],
+      ],
+      files: ["p-256.webp", "p-thumb.webp", "p-1024.webp"],
+    },
+    {
+      picture: "a photo short of 1024: its own size last",
+      make: () => plainPicture("webp", 900, 600),
+      sizes: [
+        [384, 256],
+        [768, 512],
+        [900, 600],
+      ],
+      files: ["p-256.webp", "p-thumb.webp", "p-1024.webp"],
+    },
+    {
+      picture: "exactly 512 on its shorter side",
+      make: () => plainPicture("png", 768, 512),
+      sizes: [
+        [384, 256],
+        [768, 512],
+      ],
+      files: ["p-256.webp", "p-thumb.webp"],
+    },
+    {
+      picture: "a small photo, never enlarged: one rendition, its thumbnail",
+      make: () => plainPicture("jpeg", 300, 200),
+      sizes: [[300, 200]],
+      files: ["p-thumb.webp"],
+    },
   ])("$picture: WebP renditions of shorter side 256, 512 and 1024, none enlarged", async ({ make, sizes, files }) => {
     const renditions = await makeRenditions(await make());
     const looks = await Promise.all(renditions.map(({ bytes }) => looksOf(bytes)));
@@ -53,7 +93,11 @@ describe("makeRenditions", () => {
   it("turns a camera's photo upright in every rendition", async () => {
     const renditions = await makeRenditions(await cameraJpeg({ width: 1200, height: 800, orientation: 6 }));
     expect(await Promise.all(renditions.map(({ bytes }) => looksOf(bytes)))).toEqual(
-      [[384, 256], [768, 512], [1200, 800]].map(([width, height]) => ({ format: "webp", width, height, upright: true })),
+      [
+        [384, 256],
+        [768, 512],
+        [1200, 800],
+      ].map(([width, height]) => ({ format: "webp", width, height, upright: true })),
     );
   });
 });

@@ -4,10 +4,32 @@
  * answers every address with its web app (a single-page host) sends such a page, with status 200, for a file it
  * does not have.
  */
-const htmlStarts = ["<!doctype html", "<html", "<head", "<script", "<iframe", "<h1", "<div", "<font", "<table", "<a", "<style", "<title", "<b", "<body", "<br", "<p", "<!--"];
+const htmlStarts = [
+  "<!doctype html",
+  "<html",
+  "<head",
+  "<script",
+  "<iframe",
+  "<h1",
+  "<div",
+  "<font",
+  "<table",
+  "<a",
+  "<style",
+  "<title",
+  "<b",
+  "<body",
+  "<br",
+  "<p",
+  "<!--",
+];
 
 export function isWebPage(bytes: Uint8Array): boolean {
-  const head = Buffer.from(bytes.subarray(0, 512)).toString("latin1").replace(/^\xef\xbb\xbf/, "").replace(/^[\t\n\f\r ]+/, "").toLowerCase();
+  const head = Buffer.from(bytes.subarray(0, 512))
+    .toString("latin1")
+    .replace(/^\xef\xbb\xbf/, "")
+    .replace(/^[\t\n\f\r ]+/, "")
+    .toLowerCase();
   return htmlStarts.some((start) => head.startsWith(start) && /^[ >]/.test(head.slice(start.length)));
 }
 

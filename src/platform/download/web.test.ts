@@ -23,9 +23,11 @@ const shortLimitMs = 1_000;
 
 type Answer = (request: IncomingMessage, response: ServerResponse) => void;
 
-const served = (type: string, body: Buffer | string): Answer => (_, response) => {
-  response.writeHead(200, { "Content-Type": type }).end(body);
-};
+const served =
+  (type: string, body: Buffer | string): Answer =>
+  (_, response) => {
+    response.writeHead(200, { "Content-Type": type }).end(body);
+  };
 
 /** Paths answer by their first segment: /jpeg/…, /empty/…, /silent/…. */
 const answers: Record<string, Answer> = {
@@ -40,10 +42,7 @@ const answers: Record<string, Answer> = {
   "svg-as-jpeg": served("image/jpeg", svgText),
   "text-as-svg": served("image/svg+xml", "<html><body>not a drawing</body></html>"),
   /** A web page whose body holds a drawing: the drawing is not the document. */
-  "page-holding-svg-as-svg": served(
-    "image/svg+xml",
-    `<!DOCTYPE html>\n<!-- <svg> -->\n<html><body>${svgText.slice(svgText.indexOf("<svg"))}</body></html>`,
-  ),
+  "page-holding-svg-as-svg": served("image/svg+xml", `<!DOCTYPE html>\n<!-- <svg> -->\n<html><body>${svgText.slice(svgText.indexOf("<svg"))}</body></html>`),
   html: served("text/html; charset=utf-8", "<p>not an image</p>"),
   empty: served("image/jpeg", Buffer.alloc(0)),
   text: served("image/jpeg", "This is not a photo."),

@@ -26,7 +26,14 @@ export class CacheStorageKeptPages implements KeptPages {
   private readonly base: string;
   private readonly now: () => number;
 
-  constructor({ cacheName, capacity, maxAgeMs, caches = globalThis.caches, base = new URL("./", document.baseURI).href, now = Date.now }: CacheStorageKeptPagesOptions) {
+  constructor({
+    cacheName,
+    capacity,
+    maxAgeMs,
+    caches = globalThis.caches,
+    base = new URL("./", document.baseURI).href,
+    now = Date.now,
+  }: CacheStorageKeptPagesOptions) {
     this.cacheName = cacheName;
     this.capacity = capacity;
     this.maxAgeMs = maxAgeMs;

@@ -87,7 +87,6 @@ function escape() {
   fireEvent.keyDown(document.body, { key: "Escape" });
 }
 
-
 describe("NavigationStack", () => {
   afterEach(async () => {
     cleanup();

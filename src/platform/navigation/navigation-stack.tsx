@@ -210,15 +210,15 @@ const PageFrame = memo(function PageFrame({
     <PageContext.Provider value={context}>
       <TopPageContext.Provider value={isTopForContent}>
         <PageShowingContext.Provider value={showing}>
-        <div
-          style={isTop ? frameStyle : staged ? stagedFrameStyle : coveredFrameStyle}
-          inert={!isTop}
-          onFocus={(event) => {
-            lastFocused.current = event.target;
-          }}
-        >
-          {children}
-        </div>
+          <div
+            style={isTop ? frameStyle : staged ? stagedFrameStyle : coveredFrameStyle}
+            inert={!isTop}
+            onFocus={(event) => {
+              lastFocused.current = event.target;
+            }}
+          >
+            {children}
+          </div>
         </PageShowingContext.Provider>
       </TopPageContext.Provider>
     </PageContext.Provider>

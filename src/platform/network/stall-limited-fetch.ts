@@ -1,6 +1,9 @@
 /** The server sent nothing, neither its answer's head nor a byte of its body, for the whole time limit. */
 export class StalledError extends Error {
-  constructor(readonly url: string, readonly limitMs: number) {
+  constructor(
+    readonly url: string,
+    readonly limitMs: number,
+  ) {
     super(`No byte from ${url} for ${limitMs} ms`);
     this.name = "StalledError";
   }
@@ -22,11 +25,7 @@ export interface StallLimitedResponse {
  * A slow but moving transfer goes on as long as it takes; one that stops for `limitMs` is aborted. Rejects with
  * `StalledError` for such a silence, with the caller's abort reason when `signal` aborts, and otherwise as `fetch`.
  */
-export async function fetchWithStallLimit(
-  url: string | URL,
-  limitMs: number,
-  signal?: AbortSignal,
-): Promise<StallLimitedResponse> {
+export async function fetchWithStallLimit(url: string | URL, limitMs: number, signal?: AbortSignal): Promise<StallLimitedResponse> {
   const address = String(url);
   const watchdog = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -23,10 +23,7 @@ function ModalPanel({ onClose, recovery }: { onClose: () => void; recovery: Part
   const root = useRef<HTMLDivElement>(null);
   useRestInert(root);
   return (
-    <div
-      ref={root}
-      style={{ position: "fixed", inset: 0, zIndex: 1200 }}
-    >
+    <div ref={root} style={{ position: "fixed", inset: 0, zIndex: 1200 }}>
       <div aria-hidden style={{ position: "absolute", inset: 0, background: "rgba(0, 0, 0, 0.5)" }} onClick={onClose} />
       <div
         role="dialog"

@@ -149,10 +149,7 @@ export function ListScreen({
   useEffect(() => (firstLoadFailed && start ? whenIdle(start.firstContentShown) : undefined), [firstLoadFailed, start]);
 
   // Each page that arrives re-renders the screen, and only the body changes.
-  const banner = useMemo(
-    () => <BannerSlot placement={bannerPlacement} adNetwork={services.adNetwork} log={services.log} />,
-    [bannerPlacement, services],
-  );
+  const banner = useMemo(() => <BannerSlot placement={bannerPlacement} adNetwork={services.adNetwork} log={services.log} />, [bannerPlacement, services]);
 
   return (
     <div className={slightAppBar ? "list-screen" : "list-screen list-screen-inset"}>
@@ -162,13 +159,7 @@ export function ListScreen({
           // Held back, the grid and its tiles are built out of sight under the first-load view, so that showing
           // them is one cheap frame.
           <div className={holdFirstLoadView ? "list-screen-grid list-screen-grid-held" : "list-screen-grid"} inert={holdFirstLoadView}>
-            <PhotoGrid
-              list={list}
-              state={state}
-              placeholderSize={placeholderSize}
-              outOfSight={holdFirstLoadView}
-              start={start}
-            />
+            <PhotoGrid list={list} state={state} placeholderSize={placeholderSize} outOfSight={holdFirstLoadView} start={start} />
           </div>
         )}
         {state.isFirstLoad && state.failed ? <FirstLoadFailure onRetry={() => void list.fetch()} /> : (!gridBuilt || holdFirstLoadView) && firstLoadView}

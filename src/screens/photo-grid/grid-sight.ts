@@ -30,4 +30,3 @@ export class GridSight {
     return () => this.listeners.delete(listener);
   }
 }
-

@@ -324,56 +324,56 @@ export function PhotoGrid({
   return (
     <GridSightContext.Provider value={sight}>
       <TileImageSizingContext.Provider value={imageSizing}>
-      <div style={gridColumnStyle}>
-        <div
-          ref={scrollRef}
-          data-testid="photo-grid"
-          onScroll={(event) => {
-            const element = event.currentTarget;
-            const [offset, maxExtent] = [element.scrollTop, element.scrollHeight - element.clientHeight];
-            noteScroll(offset, shape);
-            // Told in a task of its own, after the frame that draws the scroll: a page request, and the loading
-            // strip it brings, are not added to the task that builds the place scrolled to.
-            void yieldToMain().then(() => list.onScroll(offset, maxExtent));
-          }}
-          style={scrollerStyle}
-          {...tabOrder}
-        >
-          <div role="list" aria-label="Photos" style={{ position: "relative", height: rowCount * cellHeight }}>
-            {virtualRows.map((row) => {
-              if (!shown.has(row.index)) {
-                return <RowPlaceholder key={row.key} start={row.start} shape={shape} />;
-              }
-              const inView = showsBetween(row, viewStart, viewEnd);
-              return (
-                <GridRow
-                  key={row.key}
-                  start={row.start}
-                  loadImages={firstImagesShown || inView}
-                  urgent={!firstImagesShown && inView}
-                  documents={documents}
-                  firstIndex={row.index * columns}
-                  viewer={viewer}
-                  shape={shape}
-                  placeholderSize={placeholderSize}
-                  tabStop={tabStop !== null && Math.floor(tabStop / columns) === row.index ? tabStop % columns : -1}
-                  setSize={setSize}
-                />
-              );
-            })}
+        <div style={gridColumnStyle}>
+          <div
+            ref={scrollRef}
+            data-testid="photo-grid"
+            onScroll={(event) => {
+              const element = event.currentTarget;
+              const [offset, maxExtent] = [element.scrollTop, element.scrollHeight - element.clientHeight];
+              noteScroll(offset, shape);
+              // Told in a task of its own, after the frame that draws the scroll: a page request, and the loading
+              // strip it brings, are not added to the task that builds the place scrolled to.
+              void yieldToMain().then(() => list.onScroll(offset, maxExtent));
+            }}
+            style={scrollerStyle}
+            {...tabOrder}
+          >
+            <div role="list" aria-label="Photos" style={{ position: "relative", height: rowCount * cellHeight }}>
+              {virtualRows.map((row) => {
+                if (!shown.has(row.index)) {
+                  return <RowPlaceholder key={row.key} start={row.start} shape={shape} />;
+                }
+                const inView = showsBetween(row, viewStart, viewEnd);
+                return (
+                  <GridRow
+                    key={row.key}
+                    start={row.start}
+                    loadImages={firstImagesShown || inView}
+                    urgent={!firstImagesShown && inView}
+                    documents={documents}
+                    firstIndex={row.index * columns}
+                    viewer={viewer}
+                    shape={shape}
+                    placeholderSize={placeholderSize}
+                    tabStop={tabStop !== null && Math.floor(tabStop / columns) === row.index ? tabStop % columns : -1}
+                    setSize={setSize}
+                  />
+                );
+              })}
+            </div>
+          </div>
+          {/* In the page for as long as the grid, empty and of no height while no page loads, so that what goes into it is announced. */}
+          <div role="status">
+            {state.isLoading && documents.length > 0 ? (
+              <div data-testid="loading-strip" style={loadingStripStyle}>
+                <span>Loading...</span>
+              </div>
+            ) : (
+              pageArrival && <span style={unseenStyle}>{pageArrival}</span>
+            )}
           </div>
         </div>
-        {/* In the page for as long as the grid, empty and of no height while no page loads, so that what goes into it is announced. */}
-        <div role="status">
-          {state.isLoading && documents.length > 0 ? (
-            <div data-testid="loading-strip" style={loadingStripStyle}>
-              <span>Loading...</span>
-            </div>
-          ) : (
-            pageArrival && <span style={unseenStyle}>{pageArrival}</span>
-          )}
-        </div>
-      </div>
       </TileImageSizingContext.Provider>
     </GridSightContext.Provider>
   );

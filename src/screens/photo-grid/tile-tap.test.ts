@@ -1,12 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { TileTap } from "./tile-tap";
 
-type Step =
-  | { down: [number, number]; at: number; touch: boolean }
-  | { move: [number, number] }
-  | { up: [number, number]; at: number }
-  | "cancel"
-  | "click";
+type Step = { down: [number, number]; at: number; touch: boolean } | { move: [number, number] } | { up: [number, number]; at: number } | "cancel" | "click";
 
 /** Plays `steps` on one tile and tells what became of every viewer the presses built. */
 function play(steps: Step[]) {

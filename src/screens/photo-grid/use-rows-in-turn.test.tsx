@@ -35,18 +35,39 @@ describe("useRowsInTurn", () => {
   });
 
   it("builds none of the rows a jump brings in the task of the jump, then one in each task, those in view first", async () => {
-    expect(await shownInTurn([[0, 1, 2, 3], [5, 6, 7, 4, 3]])).toEqual([
+    expect(
+      await shownInTurn([
+        [0, 1, 2, 3],
+        [5, 6, 7, 4, 3],
+      ]),
+    ).toEqual([
       [[0], [0, 1], [0, 1, 2], [0, 1, 2, 3]],
       [[3], [5, 3], [5, 6, 3], [5, 6, 7, 3], [5, 6, 7, 4, 3]],
     ]);
   });
 
   it("builds a row that comes into the overscan while the others stay in the next task, and again one that left and came back", async () => {
-    expect(await shownInTurn([[0, 1], [0, 1, 2], [1, 2, 3], [0, 1, 2]])).toEqual([
+    expect(
+      await shownInTurn([
+        [0, 1],
+        [0, 1, 2],
+        [1, 2, 3],
+        [0, 1, 2],
+      ]),
+    ).toEqual([
       [[0], [0, 1]],
-      [[0, 1], [0, 1, 2]],
-      [[1, 2], [1, 2, 3]],
-      [[1, 2], [0, 1, 2]],
+      [
+        [0, 1],
+        [0, 1, 2],
+      ],
+      [
+        [1, 2],
+        [1, 2, 3],
+      ],
+      [
+        [1, 2],
+        [0, 1, 2],
+      ],
     ]);
   });
 });

@@ -152,9 +152,9 @@ describe("the hand-copied toolkit look matches the installed Material UI", () =>
       expect(withoutCentring).toEqual(toolkitKeyframes(touchRippleSource, "pulsateKeyframe"));
       const length = found(touchRippleSource, /childPulsate\}\s*\{\s*animation-name: \$\{pulsateKeyframe\};\s*animation-duration: (\d+ms);/);
       const delay = found(touchRippleSource, /childPulsate\}\s*\{[^]*?animation-delay: (\d+ms);/);
-      expect(rule("controls", ".app-bar-button:focus-visible .ink-ripple-host::after,\n.contained-button:focus-visible .ink-ripple-host::after").animation).toBe(
-        `focus-ripple-pulsate ${length} ${easeInOut} ${delay} infinite`,
-      );
+      expect(
+        rule("controls", ".app-bar-button:focus-visible .ink-ripple-host::after,\n.contained-button:focus-visible .ink-ripple-host::after").animation,
+      ).toBe(`focus-ripple-pulsate ${length} ${easeInOut} ${delay} infinite`);
     });
   });
 
@@ -186,8 +186,17 @@ describe("the hand-copied toolkit look matches the installed Material UI", () =>
 
     it.each([
       { media: "any size", height: theme.mixins.toolbar.minHeight, gutter: theme.spacing(2) },
-      { media: "(orientation: landscape)", height: (theme.mixins.toolbar as Record<string, Record<string, Record<string, number>>>)["@media (min-width:0px)"]?.["@media (orientation: landscape)"]?.minHeight, gutter: undefined },
-      { media: `(min-width: ${theme.breakpoints.values.sm}px)`, height: (theme.mixins.toolbar as Record<string, Record<string, number>>)[`@media (min-width:${theme.breakpoints.values.sm}px)`]?.minHeight, gutter: theme.spacing(3) },
+      {
+        media: "(orientation: landscape)",
+        height: (theme.mixins.toolbar as Record<string, Record<string, Record<string, number>>>)["@media (min-width:0px)"]?.["@media (orientation: landscape)"]
+          ?.minHeight,
+        gutter: undefined,
+      },
+      {
+        media: `(min-width: ${theme.breakpoints.values.sm}px)`,
+        height: (theme.mixins.toolbar as Record<string, Record<string, number>>)[`@media (min-width:${theme.breakpoints.values.sm}px)`]?.minHeight,
+        gutter: theme.spacing(3),
+      },
     ])("is as high as the Toolbar, with its gutters, at $media", ({ media, height, gutter }) => {
       expect(height).toBeTypeOf("number");
       const toolbar = rule("controls", ".app-bar-toolbar", media === "any size" ? undefined : media);

@@ -67,7 +67,9 @@ export default function DownloadDialog({
         },
       }}
     >
-      <div style={{ margin: "0 10px", minHeight: 150, background: "#FFFFFF", borderRadius: 5, display: "flex", flexDirection: "column", overflowWrap: "anywhere" }}>
+      <div
+        style={{ margin: "0 10px", minHeight: 150, background: "#FFFFFF", borderRadius: 5, display: "flex", flexDirection: "column", overflowWrap: "anywhere" }}
+      >
         <div
           id="download-dialog-title"
           style={{

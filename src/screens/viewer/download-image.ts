@@ -12,10 +12,7 @@ export const nothingSavedNotice = "Image Null";
  * nothing of the viewer, so a download that outlives its viewer still counts and shows its notice over
  * whatever screen is then on top.
  */
-export async function _ondownloadImage(
-  services: Pick<Services, "store" | "download" | "notices" | "log">,
-  document: PhotoDocument,
-): Promise<void> {
+export async function _ondownloadImage(services: Pick<Services, "store" | "download" | "notices" | "log">, document: PhotoDocument): Promise<void> {
   const url = photoUrlText(document);
   services.log(url);
   let saved: string | null;

@@ -79,7 +79,13 @@ describe("ViewImage", () => {
 
   it("draws the photo the tile shows in the push's own commit, and hands the flight the element it is drawn in", async () => {
     // jsdom has no ResizeObserver: this one, like a browser before its first layout, has reported nothing yet.
-    vi.stubGlobal("ResizeObserver", class { observe() {} disconnect() {} });
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
     const url = "https://photos.example/sunset.jpg";
     const imageAtArrival: Array<string | null | undefined> = [];
     const handOff: ViewerHandOff = {
@@ -92,7 +98,13 @@ describe("ViewImage", () => {
   });
 
   it("draws the tile's thumbnail in the push's own commit, under the photo's load progress", async () => {
-    vi.stubGlobal("ResizeObserver", class { observe() {} disconnect() {} });
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
     // The photo's bytes never come: the viewer stays on the thumbnail.
     vi.stubGlobal("fetch", () => new Promise(() => undefined));
     const thumbnail = "https://photos.example/sunset-thumb.webp";

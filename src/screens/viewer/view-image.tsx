@@ -61,13 +61,16 @@ function useScreenWidth(): number {
  * goes.
  */
 function useViewerImage(document: PhotoDocument, shownImage: ShownImage | null, log: (line: string) => void): ViewerImageState {
-  const [loader] = useState(() => new ViewerImageLoader({
+  const [loader] = useState(
+    () =>
+      new ViewerImageLoader({
         address: imageAddress(document),
         shown: shownImage,
         stallLimitMs: imageStallLimitMs,
         log,
         beforeNextFrame: (task) => requestAnimationFrame(task),
-      }));
+      }),
+  );
   useEffect(() => () => loader.close(), [loader]);
   // After the commit that shows the viewer, whose flush would hold back the render of the loader's first change.
   useOnPageShown(() => queueMicrotask(() => loader.start()));
@@ -159,9 +162,7 @@ export default function ViewImage({ document, transitionTag, handOff }: ViewImag
         <ZoomView state={image} name={name} pagerRef={pager} onImageDrawn={handOff.imageDrawn} />
         <BottomBar screenWidth={screenWidth} onClose={() => navigator.pop()} onDownload={onDownload} />
         {dialogLoaded && (
-          <LazyPartBoundary
-            fallback={(recovery) => dialogOpen && <PartUnavailable recovery={recovery} onClose={closeDialog} style={dialogUnavailableStyle} />}
-          >
+          <LazyPartBoundary fallback={(recovery) => dialogOpen && <PartUnavailable recovery={recovery} onClose={closeDialog} style={dialogUnavailableStyle} />}>
             <Suspense fallback={null}>
               <DownloadDialog open={dialogOpen} container={() => page.current} screenWidth={screenWidth} onNo={closeDialog} onYes={onYes} />
             </Suspense>

@@ -82,11 +82,7 @@ export class ViewerLauncher {
     return createElement(
       LazyPartBoundary,
       { fallback: (recovery: PartRecovery) => createElement(ViewerUnavailable, { recovery }) },
-      createElement(
-        Suspense,
-        { fallback: createElement("div", { style: viewerFallbackStyle }) },
-        createElement(Viewer, { document, transitionTag, handOff }),
-      ),
+      createElement(Suspense, { fallback: createElement("div", { style: viewerFallbackStyle }) }, createElement(Viewer, { document, transitionTag, handOff })),
     );
   }
 

@@ -6,6 +6,10 @@ import { colours } from "../theme";
 export function ViewerUnavailable({ recovery }: { recovery: PartRecovery }) {
   const navigator = useNavigator();
   return (
-    <PartUnavailable recovery={recovery} onClose={() => navigator.pop()} style={{ position: "fixed", inset: 0, background: colours.accent, color: colours.textOnAccent }} />
+    <PartUnavailable
+      recovery={recovery}
+      onClose={() => navigator.pop()}
+      style={{ position: "fixed", inset: 0, background: colours.accent, color: colours.textOnAccent }}
+    />
   );
 }

@@ -245,9 +245,7 @@ export function ZoomView({
         <span id={howToId} hidden>
           {zoomHowTo}
         </span>
-        {(photo || preview) && (
-          <ZoomableImage preview={preview} photo={photo} photoSource={photoSource} zoomRef={zoom} onDrawn={onImageDrawn} />
-        )}
+        {(photo || preview) && <ZoomableImage preview={preview} photo={photo} photoSource={photoSource} zoomRef={zoom} onDrawn={onImageDrawn} />}
       </div>
       {/* In the page while the viewer is, so that a failure put in it is announced. */}
       <div role="status" style={overlay}>
@@ -264,9 +262,7 @@ export function ZoomView({
             sx={{ color: "#FFFFFF", "& .MuiCircularProgress-circle": { transition: "none" } }}
           />
         )}
-        {state.phase === "failed" && (
-          <BrokenImageIcon aria-label={failedText} titleAccess={failedText} sx={{ fontSize: 40, color: "#9E9E9E" }} />
-        )}
+        {state.phase === "failed" && <BrokenImageIcon aria-label={failedText} titleAccess={failedText} sx={{ fontSize: 40, color: "#9E9E9E" }} />}
       </div>
     </>
   );
