@@ -43,5 +43,8 @@ for job in "lint $lint" "browser-tests-2 $browser_tests_2"; do
   cat "$logs/$name"
 done
 echo
-npx tsx scripts/test-summary.ts "$logs/tests-1.json" "$logs/browser-tests-2.json"
+summary=$(npx tsx scripts/test-summary.ts "$logs/tests-1.json" "$logs/browser-tests-2.json")
+# Lint, the type checks and errors outside any test (an unhandled rejection) fail the run without failing a test.
+if [ "$status" -ne 0 ] && [[ "$summary" == *", 0 failed"* ]]; then summary="$summary; the run failed all the same: lint, or an error outside the tests (above)"; fi
+echo "$summary"
 exit "$status"

@@ -84,7 +84,11 @@ export class App {
     const answered = async (request: Request) => {
       const writes = sent.get(request);
       if (!writes) return;
-      const status = (await request.response())?.status() ?? 0;
+      // A page closed as the answer came leaves it unreadable: the write then counts as unanswered, as a failed one.
+      const status = await request.response().then(
+        (response) => response?.status() ?? 0,
+        () => 0,
+      );
       for (const write of writes) write.status = status;
     };
     page.on("requestfinished", (request) => void answered(request));
