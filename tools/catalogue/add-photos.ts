@@ -8,7 +8,7 @@ import { photoId, photoIdsIn, preparePhoto, UnreadableImageError } from "./prepa
 import { printable } from "./printable";
 import { summaryLine } from "./progress";
 import { renditionFileName, thumbnailAmong } from "./thumbnail";
-import { errorText, RunStop, type RunServices } from "./run";
+import { errorText, RunStop, type RunServices, savePending } from "./run";
 import type { PendingList, PendingPhoto } from "./pending-photos";
 import type { ServedCheck } from "./served-check";
 
@@ -248,12 +248,7 @@ export async function addPhotos(paths: readonly string[], settings: AddSettings,
   for (const { path, reason } of found.problems) record({ path, result: "failed", reason });
   await eachInPool(found.files, services.concurrency, addOrFail, record);
   if (!settings.dryRun) {
-    try {
-      await services.pending.save(pending);
-    } catch (error) {
-      stop.note(error);
-      progress.warn(printable(errorText(error)));
-    }
+    await savePending(() => services.pending.save(pending), stop, progress);
   }
 
   const stopped = stop.reason;

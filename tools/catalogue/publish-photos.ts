@@ -2,7 +2,7 @@ import { eachInPool } from "./each-in-pool";
 import type { PendingList, PendingPhoto } from "./pending-photos";
 import { printable } from "./printable";
 import { summaryLine } from "./progress";
-import { errorText, RunStop, type RunServices } from "./run";
+import { errorText, RunStop, type RunServices, savePending } from "./run";
 import type { ServedCheck } from "./served-check";
 
 export interface PublishSettings {
@@ -97,12 +97,7 @@ export async function publishPhotos(settings: PublishSettings, services: Publish
     progress.item(outcome.id, describe(outcome), outcome.result === "failed" || outcome.result === "pending");
   });
   if (!settings.dryRun) {
-    try {
-      await services.pending.save(pending);
-    } catch (error) {
-      stop.note(error);
-      progress.warn(printable(errorText(error)));
-    }
+    await savePending(() => services.pending.save(pending), stop, progress);
   }
 
   const stopped = stop.reason;

@@ -4,7 +4,7 @@ import { eachInPool } from "./each-in-pool";
 import { printable } from "./printable";
 import { summaryLine } from "./progress";
 import type { PendingList, PendingPhoto } from "./pending-photos";
-import { errorText, RunStop, type RunServices } from "./run";
+import { errorText, RunStop, type RunServices, savePending } from "./run";
 
 export interface RemoveSettings {
   category: string;
@@ -133,12 +133,7 @@ export async function removePhotos(ids: readonly string[], settings: RemoveSetti
     progress.item(outcome.id, describe(outcome), outcome.result === "failed");
   });
   if (!settings.dryRun && pending.size !== pendingBefore) {
-    try {
-      await services.pending.save(pending);
-    } catch (error) {
-      stop.note(error);
-      progress.warn(printable(errorText(error)));
-    }
+    await savePending(() => services.pending.save(pending), stop, progress);
   }
 
   const stopped = stop.reason;

@@ -1,6 +1,7 @@
 /** What the two commands share: their services, what stops a run, and the text of an error. */
 import { CatalogueError, type Catalogue } from "./catalogue";
 import { OutputError, type OutputFolder } from "./output-folder";
+import { printable } from "./printable";
 import type { Progress } from "./progress";
 
 export interface RunServices {
@@ -36,5 +37,15 @@ export class RunStop {
 
   get reason(): string | undefined {
     return this.failure ?? (this.signal?.aborted ? "interrupted" : undefined);
+  }
+}
+
+/** Saves the pending list at a run's end; a failure to save it is shown and noted, and the run goes on to its summary. */
+export async function savePending(save: () => Promise<void>, stop: RunStop, progress: Progress): Promise<void> {
+  try {
+    await save();
+  } catch (error) {
+    stop.note(error);
+    progress.warn(printable(errorText(error)));
   }
 }
