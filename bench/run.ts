@@ -108,18 +108,11 @@ function firstScreenFigures(visit: string, app: FirstScreenRun[], bare: FirstScr
       target: "≤ 400 kB",
       met: appBytes.median <= 400_000,
     },
-    longTaskFigure(
+    ...longTaskFiguresBesideBare(
       `  long tasks, start to first screen (app)`,
       app.map((run) => run.longTasks),
+      bare.map((run) => run.longTasks),
     ),
-    {
-      ...longTaskFigure(
-        "  the bare page's, for comparison",
-        bare.map((run) => run.longTasks),
-      ),
-      target: "",
-      met: undefined,
-    },
     // Not the page's own: the navigation's commit and the script context's creation, with the benchmark's init
     // scripts in it. It ends before the page's HTML is parsed, and is alike in either page.
     {
@@ -172,18 +165,11 @@ function flingFigures(app: FlingRun[], bare: FlingRun[]): Figure[] {
       target: "≤ 1.5 × bare",
       met: withinOfBare(slow.app, slow.bare, 1.5),
     },
-    longTaskFigure(
+    ...longTaskFiguresBesideBare(
       "  long tasks while moving (app)",
       app.map((run) => run.longTasks),
+      bare.map((run) => run.longTasks),
     ),
-    {
-      ...longTaskFigure(
-        "  the bare page's, for comparison",
-        bare.map((run) => run.longTasks),
-      ),
-      target: "",
-      met: undefined,
-    },
   ];
 }
 
@@ -197,6 +183,11 @@ function longTaskFigure(figure: string, runs: number[][]): Figure {
     target: "none over 50 ms",
     met: over50.median === 0,
   };
+}
+
+/** The app's long tasks against the target, then the bare page's beside them for comparison only. */
+function longTaskFiguresBesideBare(figure: string, app: number[][], bare: number[][]): Figure[] {
+  return [longTaskFigure(figure, app), { ...longTaskFigure("  the bare page's, for comparison", bare), target: "", met: undefined }];
 }
 
 function viewerFigures(runs: ViewerOpenRun[], bareFullPhotos: number[]): Figure[] {
