@@ -69,8 +69,33 @@ class PageShowing {
 }
 
 const PageShowingContext = createContext<PageShowing | null>(null);
-// Apart from the navigator, so a push or pop re-renders only what asks whether its page is on top.
-const TopPageContext = createContext(true);
+
+/**
+ * Whether a page is on top, told to what listens without rendering the page again: a push or pop re-renders only
+ * the components that show it, not the page around them.
+ */
+export class TopPage {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private value: boolean) {}
+
+  get current(): boolean {
+    return this.value;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  set(value: boolean): void {
+    if (value === this.value) return;
+    this.value = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const TopPageContext = createContext<TopPage | null>(null);
 
 function usePageContext(): PageContextValue {
   const context = useContext(PageContext);
@@ -87,8 +112,16 @@ export function useNavigator(): Navigator {
  * the frame that shows the push or pop has been drawn, so that the page's own re-render does not delay it.
  */
 export function useIsTopPage(): boolean {
+  const topPage = useTopPage();
+  return useSyncExternalStore(topPage.subscribe, () => topPage.current);
+}
+
+/** The page's `TopPage`, told as `useIsTopPage` is, for what acts on it in effects and draws nothing of it. */
+export function useTopPage(): TopPage {
   usePageContext();
-  return useContext(TopPageContext);
+  const topPage = useContext(TopPageContext);
+  if (!topPage) throw new Error("Navigation hooks used outside a NavigationStack");
+  return topPage;
 }
 
 /**
@@ -139,14 +172,14 @@ export function useBackLayer(open: boolean, close: () => void): void {
   }, [open, stack]);
 }
 
-/** `value` as it stood before its latest change, until the frame that shows the change has been drawn. */
-function useValueAfterNextFrame<T>(value: T): T {
-  const [told, setTold] = useState(value);
+/** A `TopPage` that takes on `isTop` once the frame that shows its change has been drawn. */
+function useTopPageAfterNextFrame(isTop: boolean): TopPage {
+  const [topPage] = useState(() => new TopPage(isTop));
   useEffect(() => {
-    if (Object.is(told, value)) return;
-    return afterNextFrame(() => setTold(value), frameWaitMs);
-  }, [value, told]);
-  return told;
+    if (topPage.current === isTop) return;
+    return afterNextFrame(() => topPage.set(isTop), frameWaitMs);
+  }, [isTop, topPage]);
+  return topPage;
 }
 
 /** The back stack of a page tree: a page removal is on screen when the pop returns. */
@@ -204,11 +237,11 @@ const PageFrame = memo(function PageFrame({
     if (uncovered && target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
   }, [isTop]);
   // The frame itself hides and disables a covered page at once; what asks inside it is told after that frame.
-  const isTopForContent = useValueAfterNextFrame(isTop);
+  const topPage = useTopPageAfterNextFrame(isTop);
   // `children` is the page's element, the same object on every render, so the page itself is not re-rendered.
   return (
     <PageContext.Provider value={context}>
-      <TopPageContext.Provider value={isTopForContent}>
+      <TopPageContext.Provider value={topPage}>
         <PageShowingContext.Provider value={showing}>
           <div
             style={isTop ? frameStyle : staged ? stagedFrameStyle : coveredFrameStyle}
