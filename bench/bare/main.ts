@@ -5,7 +5,7 @@
  */
 import { initializeApp } from "firebase/app";
 import { collection, getDocs, getFirestore, limit, orderBy, query, startAfter, where, type QueryDocumentSnapshot } from "firebase/firestore/lite";
-import { renditionsOf } from "../../src/catalogue/photo-fields";
+import { renditionsIn } from "../../src/catalogue/photo-fields";
 import { gridShapeFor, imageBoxOf } from "../../src/screens/photo-grid/grid-shape";
 import { renditionSource } from "../../src/screens/photo-grid/tile-image-source";
 
@@ -24,7 +24,7 @@ function show(page: readonly QueryDocumentSnapshot[]): void {
     const image = new Image();
     image.decoding = "async";
     // The rendition that fits, else the grid's rendition where the document has one, as the app's grid does.
-    const fitting = renditionSource(renditionsOf(photo), imageBox, window.devicePixelRatio || 1);
+    const fitting = renditionSource(renditionsIn(photo.get("renditions")), imageBox, window.devicePixelRatio || 1);
     if (fitting) {
       image.srcset = fitting.srcSet!;
       image.sizes = fitting.sizes!;

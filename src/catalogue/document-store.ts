@@ -53,6 +53,8 @@ export interface PhotoDocument {
   readonly ref: DocumentReference;
   /** The stored value of `field`; throws `MissingFieldError` when the document lacks it. */
   get(field: string): unknown;
+  /** Whether the document holds `field`: an optional field is asked for so, since an error costs far more than a look. */
+  has(field: string): boolean;
 }
 
 /** An update that adds `by` to the stored number atomically, whatever other clients wrote meanwhile. */

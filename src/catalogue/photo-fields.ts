@@ -1,4 +1,4 @@
-import { MissingFieldError, type PhotoDocument } from "./document-store";
+import type { PhotoDocument } from "./document-store";
 
 /** The text form of a stored value: a count of 12 reads "12", a text is itself. */
 function fieldText(document: PhotoDocument, field: string): string {
@@ -27,12 +27,7 @@ function webAddress(text: string): string | null {
 
 /** The text form of `field`, or null when the document lacks it. */
 function optionalFieldText(document: PhotoDocument, field: string): string | null {
-  try {
-    return fieldText(document, field);
-  } catch (error) {
-    if (error instanceof MissingFieldError) return null;
-    throw error;
-  }
+  return document.has(field) ? fieldText(document, field) : null;
 }
 
 /** An http(s) address in `field`, or null when it is absent or no such address. */
@@ -88,14 +83,12 @@ function renditionFrom(entry: unknown): Rendition | null {
  * http(s) "url" and a "width" and "height" in pixels. None when the document has no such field, or no usable
  * entry in it: its tile then shows `gridImageAddress`.
  */
-export function renditionsOf(document: Pick<PhotoDocument, "get">): readonly Rendition[] {
-  let value: unknown;
-  try {
-    value = document.get("renditions");
-  } catch (error) {
-    if (error instanceof MissingFieldError) return [];
-    throw error;
-  }
+export function renditionsOf(document: Pick<PhotoDocument, "get" | "has">): readonly Rendition[] {
+  return document.has("renditions") ? renditionsIn(document.get("renditions")) : [];
+}
+
+/** The usable renditions in `value`, a "renditions" field as stored, smallest first (see `renditionsOf`). */
+export function renditionsIn(value: unknown): readonly Rendition[] {
   if (!Array.isArray(value)) return [];
   return value
     .map(renditionFrom)

@@ -24,7 +24,11 @@ export class StoredPhotoDocument implements PhotoDocument {
   }
 
   get(field: string): unknown {
-    if (!Object.hasOwn(this.fields, field)) throw new MissingFieldError(this.id, field);
+    if (!this.has(field)) throw new MissingFieldError(this.id, field);
     return this.fields[field];
+  }
+
+  has(field: string): boolean {
+    return Object.hasOwn(this.fields, field);
   }
 }

@@ -14,6 +14,7 @@ import { GridSight } from "./grid-sight";
 import { GridSightContext, PhotoTile, TileImageSizingContext } from "./photo-tile";
 import { buildOrder, showsBetween } from "./rows-in-turn";
 import { useRowsInTurn } from "./use-rows-in-turn";
+import "./photo-grid.css";
 
 const loadingStripHeight = 30;
 /** How long the images in view at the start may hold back the rest. */
@@ -89,12 +90,19 @@ const loadingStripStyle: CSSProperties = {
 const unseenStyle: CSSProperties = { position: "absolute", width: 1, height: 1, overflow: "hidden", clipPath: "inset(50%)", whiteSpace: "nowrap" };
 const scrollerStyle: CSSProperties = { flex: 1, minHeight: 0, overflowX: "hidden", overflowY: "auto", overscrollBehavior: "contain" };
 
-function rowStyle(start: number, { cellHeight }: GridShape): CSSProperties {
-  return { position: "absolute", top: 0, left: 0, display: "flex", width: "100%", height: cellHeight, transform: `translateY(${start}px)` };
+function rowStyle(start: number): CSSProperties {
+  return { transform: `translateY(${start}px)` };
 }
 
-function cellStyle({ cellWidth, cellHeight }: GridShape): CSSProperties {
-  return { width: cellWidth, height: cellHeight, flexShrink: 0, padding: tileMargin, boxSizing: "border-box" };
+/** The list's own style: its height, and the size of its cells, which its rows and cells take (photo-grid.css). */
+function listStyle(rowCount: number, { cellWidth, cellHeight }: GridShape): CSSProperties {
+  return {
+    position: "relative",
+    height: rowCount * cellHeight,
+    "--grid-cell-width": `${cellWidth}px`,
+    "--grid-cell-height": `${cellHeight}px`,
+    "--grid-tile-margin": `${tileMargin}px`,
+  } as CSSProperties;
 }
 
 interface GridRowProps {
@@ -118,7 +126,7 @@ interface GridRowProps {
 const GridRow = memo(
   function GridRow({ start, loadImages, urgent, documents, firstIndex, viewer, shape, placeholderSize, tabStop, setSize }: GridRowProps) {
     return (
-      <div role="none" style={rowStyle(start, shape)}>
+      <div role="none" className="photo-grid-row" style={rowStyle(start)}>
         {documents.slice(firstIndex, firstIndex + shape.columns).map((document, column) => (
           <div
             key={document.id}
@@ -126,7 +134,7 @@ const GridRow = memo(
             aria-posinset={firstIndex + column + 1}
             aria-setsize={setSize}
             data-testid="photo-tile"
-            style={cellStyle(shape)}
+            className="photo-grid-cell"
           >
             <PhotoTile
               tabbable={column === tabStop}
@@ -158,9 +166,9 @@ const GridRow = memo(
 /** Stands in for a row whose tiles are built in a later task: their cards, still empty, where the tiles will be. */
 const RowPlaceholder = memo(function RowPlaceholder({ start, shape }: { start: number; shape: GridShape }) {
   return (
-    <div aria-hidden data-testid="row-placeholder" style={rowStyle(start, shape)}>
+    <div aria-hidden data-testid="row-placeholder" className="photo-grid-row" style={rowStyle(start)}>
       {Array.from({ length: shape.columns }, (_, column) => (
-        <div key={column} style={cellStyle(shape)}>
+        <div key={column} className="photo-grid-cell">
           <div className="photo-tile-card" />
         </div>
       ))}
@@ -339,7 +347,7 @@ export function PhotoGrid({
             style={scrollerStyle}
             {...tabOrder}
           >
-            <div role="list" aria-label="Photos" style={{ position: "relative", height: rowCount * cellHeight }}>
+            <div role="list" aria-label="Photos" style={listStyle(rowCount, shape)}>
               {virtualRows.map((row) => {
                 if (!shown.has(row.index)) {
                   return <RowPlaceholder key={row.key} start={row.start} shape={shape} />;

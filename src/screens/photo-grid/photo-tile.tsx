@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from "react";
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
 import type { PhotoDocument } from "../../catalogue/document-store";
 import { downloadText, gridImageAddress, renditionsOf, viewText, type Rendition } from "../../catalogue/photo-fields";
 import type { ViewerLauncher } from "../viewer/viewer-launcher";
@@ -12,7 +12,7 @@ import { useServices } from "../services";
 import { imageStallLimitMs } from "../../settings";
 import { colours } from "../theme";
 import { PlainIcon } from "../plain-toolkit/plain-icon";
-import { brokenImageIconPath, errorOutlineIconPath, fileDownloadIconPath, visibilityIconPath } from "../plain-toolkit/toolkit-look";
+import { brokenImageIconPath, errorOutlineIconPath } from "../plain-toolkit/toolkit-look";
 import "../plain-toolkit/card.css";
 import "./photo-tile.css";
 
@@ -36,12 +36,13 @@ function readTileFields(document: PhotoDocument): TileFields | Error {
 
 type ImagePhase = "loading" | "fading" | "shown" | "broken";
 
-function imageStyle(phase: ImagePhase): CSSProperties {
-  return {
-    opacity: phase === "loading" ? 0 : 1,
-    transition: phase === "fading" ? "opacity 500ms ease-in" : "none",
-  };
-}
+/** The image's classes in each phase: hidden while it loads, fading in once ready. */
+const imageClasses: Record<ImagePhase, string> = {
+  loading: "photo-tile-fill photo-tile-image photo-tile-image-loading",
+  fading: "photo-tile-fill photo-tile-image photo-tile-image-fading",
+  shown: "photo-tile-fill photo-tile-image",
+  broken: "photo-tile-fill photo-tile-image",
+};
 
 /** The user asked for less motion: a photo that becomes ready shows at once, without the fades. */
 function fadesOff(): boolean {
@@ -129,10 +130,9 @@ function TileImage({
           fetchPriority={urgent ? "high" : "auto"}
           decoding="async"
           draggable={false}
-          className="photo-tile-fill photo-tile-image"
+          className={imageClasses[phase]}
           // Lets the grid tell when its first photos have reached the screen.
           {...{ elementtiming: gridImageTiming }}
-          style={imageStyle(phase)}
           onLoad={() => setPhase((current) => (current !== "loading" ? current : fadesOff() || sight.outOfSight ? "shown" : "fading"))}
           onError={() => setPhase("broken")}
         />
@@ -141,13 +141,12 @@ function TileImage({
         <div
           aria-hidden
           onTransitionEnd={() => setPhase("shown")}
-          className="photo-tile-fill photo-tile-centred"
-          style={{
-            color: colours.secondaryAccent,
-            fontSize: `${placeholderSize / 16}rem`,
-            opacity: phase === "loading" ? 1 : 0,
-            transition: phase === "fading" ? "opacity 1s ease-out" : "none",
-          }}
+          className={
+            phase === "loading"
+              ? "photo-tile-fill photo-tile-centred photo-tile-placeholder"
+              : "photo-tile-fill photo-tile-centred photo-tile-placeholder photo-tile-placeholder-fading"
+          }
+          style={{ fontSize: `${placeholderSize / 16}rem` }}
         >
           Loading...
         </div>
@@ -156,13 +155,15 @@ function TileImage({
   );
 }
 
-/** A count as shown, an icon and the number; `unit` follows the number for assistive technology only. */
-function Count({ iconPath, text, unit }: { iconPath: string; text: string; unit: string }) {
+/**
+ * A count as shown, an icon and the number; `unit` follows the number for assistive technology only. The icon is
+ * a mask in the style sheet (`icon` names its class), one element where an inline SVG would be two for every tile
+ * a scroll builds.
+ */
+function Count({ icon, text, unit }: { icon: string; text: string; unit: string }) {
   return (
     <div className="photo-tile-count">
-      <svg className="photo-tile-icon" viewBox="0 0 24 24" aria-hidden focusable={false}>
-        <path d={iconPath} />
-      </svg>
+      <span className={`photo-tile-icon ${icon}`} />
       <span className="photo-tile-count-text">{text}</span>
       <span className="photo-tile-unseen">{` ${unit}`}</span>
     </div>
@@ -294,8 +295,8 @@ export const PhotoTile = memo(function PhotoTile({
           <TileImage source={source} imageRef={imageRef} placeholderSize={placeholderSize} load={loadImage} urgent={urgent} />
         </div>
         <div className="photo-tile-counts">
-          <Count iconPath={visibilityIconPath} text={fields.views} unit="views, " />
-          <Count iconPath={fileDownloadIconPath} text={fields.downloads} unit="downloads" />
+          <Count icon="photo-tile-views-icon" text={fields.views} unit="views, " />
+          <Count icon="photo-tile-downloads-icon" text={fields.downloads} unit="downloads" />
         </div>
         <span className="photo-tile-focus-highlight" />
       </button>
