@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { readFile, writeFile } from "node:fs/promises";
+import { readdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, it } from "vitest";
 import type { BrowserContext, Page, Route } from "playwright-core";
@@ -186,6 +186,32 @@ it("after one visit, a reload without a network shows its shell and the photos a
   await home.scrollToEnd();
   await expect.poll(() => app.notice().textContent()).toBe(loadFailureNotice);
   await context.setOffline(false);
+});
+
+it("gives a page the files of its build that a later deploy removed from the host: it opens the viewer without reloading", async () => {
+  const app = await gallery.open({ ...withServiceWorker, beforeLoad: withoutInterstitials });
+  const { page, context, home } = app;
+  await expect.poll(() => isControlledByServiceWorker(page), { timeout: 15_000 }).toBe(true);
+  const { outDir, appUrl } = e2eEnvironment();
+  const viewerFile = (await readdir(join(outDir, "assets"))).find((name) => /^view-image-[^/]+\.js$/.test(name));
+  if (!viewerFile) throw new Error("The build has no viewer chunk");
+  const built = join(outDir, "assets", viewerFile);
+  const code = await readFile(built, "utf8");
+  await rename(built, `${built}.removed`);
+  try {
+    // The host answers something else for it (a 404, or the app's page).
+    expect(await (await fetch(`${appUrl}assets/${viewerFile}`)).text()).not.toBe(code);
+    // Nor does the browser's HTTP cache hold it any longer: only the worker has it.
+    const devtools = await context.newCDPSession(page);
+    await devtools.send("Network.clearBrowserCache");
+    const loads = countLoads(page);
+    await page.reload();
+    await home.settled();
+    await home.openPhoto(1);
+    expect(loads()).toBe(1);
+  } finally {
+    await rename(`${built}.removed`, built);
+  }
 });
 
 it("ends a first page that the database never answers in the failure and Try again once its time is up, and Try again loads it", async () => {

@@ -88,6 +88,29 @@ self.addEventListener("message", (event: ExtendableMessageEvent) => {
   if (message?.type === keepImagesMessage) event.waitUntil(keepImages((message as KeepImages).addresses, event));
 });
 
+/** Where the build's hashed files are: each keeps its content under its name for good. */
+const buildFiles = new URL("assets/", self.registration.scope).pathname;
+
+/**
+ * A build file comes from the browser's HTTP cache where it holds one, else from this build's precache, else from
+ * the network. A script taken from Cache Storage costs the page a code cache of its own on its first run from there
+ * (about 70 ms of the main thread at start on a slow phone); the precache still holds a file that a later deploy
+ * removed from the host, which a page of this build may yet ask for. Listened for before the precache's own route.
+ */
+self.addEventListener("fetch", (event) => {
+  const { request } = event;
+  const address = new URL(request.url);
+  if (request.method !== "GET" || address.origin !== self.location.origin || !address.pathname.startsWith(buildFiles)) return;
+  event.respondWith(buildFile(request));
+});
+
+async function buildFile(request: Request): Promise<Response> {
+  // Only the HTTP cache answers this, stale or not, which for a file that never changes is the same.
+  const held = await fetch(request, { cache: "only-if-cached", mode: "same-origin" }).catch(() => undefined);
+  if (held?.ok) return held;
+  return (await matchPrecache(request.url)) ?? fetch(request);
+}
+
 clientsClaim();
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
