@@ -80,13 +80,16 @@ export function notifiedInNextTask<A extends unknown[]>(
   };
 }
 
-/** Runs `task` when the page is next idle (soon after, where the browser cannot tell). */
-export function whenIdle(task: () => void): CancelTask {
+/**
+ * Runs `task` when the page is next idle (soon after, where the browser cannot tell); with `atLatestMs`, after
+ * that long even if the page has not been idle.
+ */
+export function whenIdle(task: () => void, atLatestMs?: number): CancelTask {
   if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(task);
+    const handle = requestIdleCallback(task, atLatestMs === undefined ? undefined : { timeout: atLatestMs });
     return () => cancelIdleCallback(handle);
   }
-  const handle = setTimeout(task, 200);
+  const handle = setTimeout(task, Math.min(200, atLatestMs ?? 200));
   return () => clearTimeout(handle);
 }
 

@@ -91,10 +91,11 @@ export class ViewerImageLoader {
     return this.current;
   }
 
-  subscribe(listener: () => void): () => void {
+  /** Bound, so that it is one function for as long as the loader lives: a store hook subscribes once. */
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
+  };
 
   /** Starts loading, once, unless the photo is ready or cannot be loaded. */
   start(): void {

@@ -1,15 +1,17 @@
-import { Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
+import { Suspense, useCallback, useEffect, useRef, useState, type CSSProperties } from "react";
 import type { PhotoDocument } from "../../catalogue/document-store";
 import { updateView } from "../../catalogue/counters";
 import { imageAddress } from "../../catalogue/photo-fields";
-import { useBackLayer, useInitialFocus, useNavigator, useOnPageDrawn, useOnPageShown } from "../../platform/navigation/navigation-stack";
+import { useBackLayer, useInitialFocus, useNavigator, useOnPageShown } from "../../platform/navigation/navigation-stack";
+import { whenIdle } from "../../platform/scheduling/schedule";
 import { imageStallLimitMs } from "../../settings";
 import { LazyPartBoundary, PartUnavailable } from "../lazy-part";
 import { useServices } from "../services";
 import { colours } from "../theme";
+import { AfterPhoto } from "./after-photo";
 import { BottomBar } from "./bottom-bar";
 import { _ondownloadImage } from "./download-image";
-import { ViewerImageLoader, type ShownImage, type ViewerImageState } from "./view-image-loader";
+import { ViewerImageLoader, type ShownImage } from "./view-image-loader";
 import { ZoomView } from "./zoom-view";
 import { ToolkitTheme } from "../toolkit-theme";
 import { usePageTitle } from "../use-page-title";
@@ -58,9 +60,9 @@ function useScreenWidth(): number {
 /**
  * The viewer's image loader for `document`, started as the viewer is shown (a viewer built ahead of a tap that
  * never comes fetches nothing), so that the photo is on its way while the first frame is drawn, and closed when it
- * goes.
+ * goes. Its changes are heard by the image view alone, so that a progress report renders nothing else.
  */
-function useViewerImage(document: PhotoDocument, shownImage: ShownImage | null, log: (line: string) => void): ViewerImageState {
+function useViewerImage(document: PhotoDocument, shownImage: ShownImage | null, log: (line: string) => void): ViewerImageLoader {
   const [loader] = useState(
     () =>
       new ViewerImageLoader({
@@ -74,10 +76,30 @@ function useViewerImage(document: PhotoDocument, shownImage: ShownImage | null, 
   useEffect(() => () => loader.close(), [loader]);
   // After the commit that shows the viewer, whose flush would hold back the render of the loader's first change.
   useOnPageShown(() => queueMicrotask(() => loader.start()));
-  return useSyncExternalStore(
-    (listener) => loader.subscribe(listener),
-    () => loader.state,
+  return loader;
+}
+
+/** How long after the viewer is shown the work that waits for its photo waits at most. */
+const photoWaitMs = 300;
+/** How long a step of that work, once due, waits at most for the page to be idle. */
+const idleWaitMs = 100;
+
+/** The viewer's work that waits for its photo, told when the viewer is shown, and stopped when it goes. */
+function useAfterPhoto(): AfterPhoto {
+  const [afterPhoto] = useState(
+    () =>
+      new AfterPhoto({
+        whenIdle: (task) => whenIdle(task, idleWaitMs),
+        after: (ms, task) => {
+          const timer = setTimeout(task, ms);
+          return () => clearTimeout(timer);
+        },
+        waitMs: photoWaitMs,
+      }),
   );
+  useEffect(() => () => afterPhoto.close(), [afterPhoto]);
+  useOnPageShown(() => afterPhoto.show());
+  return afterPhoto;
 }
 
 /** The photo's name for assistive technology, counted from 1 as the tiles' names count them. */
@@ -93,6 +115,7 @@ export default function ViewImage({ document, transitionTag, handOff }: ViewImag
   usePageTitle(name);
   const screenWidth = useScreenWidth();
   const image = useViewerImage(document, handOff.shownImage, services.log);
+  const afterPhoto = useAfterPhoto();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [dialogLoaded, setDialogLoaded] = useState(false);
   const started = useRef(false);
@@ -100,8 +123,9 @@ export default function ViewImage({ document, transitionTag, handOff }: ViewImag
   const pager = useInitialFocus<HTMLDivElement>();
   const page = useRef<HTMLElement>(null);
 
-  // Start hook. It runs once the first frame of the shown viewer is drawn, or at once if a control is used before.
-  const start = () => {
+  // Start hook. It runs once the photo is drawn, in idle time, or at once if a control is used before; a viewer
+  // closed before then has been opened all the same, and runs it as it goes.
+  const start = useCallback(() => {
     if (started.current) return;
     started.current = true;
     try {
@@ -111,8 +135,9 @@ export default function ViewImage({ document, transitionTag, handOff }: ViewImag
       return;
     }
     void services.pacing.check("viewerOpen");
-  };
-  useOnPageDrawn(start);
+  }, [services, document]);
+  useEffect(() => afterPhoto.add(start), [afterPhoto, start]);
+  useOnPageShown(() => () => start());
 
   // Set at once, where the state is only seen at the next render: the dialog answers once, and a tap on
   // DOWNLOAD while it opens or closes asks for nothing more.
@@ -159,7 +184,7 @@ export default function ViewImage({ document, transitionTag, handOff }: ViewImag
       >
         {/* The page's heading, for assistive technology: the photo says where the user is. */}
         <h1 style={unseenStyle}>{name}</h1>
-        <ZoomView state={image} name={name} pagerRef={pager} onImageDrawn={handOff.imageDrawn} />
+        <ZoomView loader={image} afterPhoto={afterPhoto} name={name} pagerRef={pager} onImageDrawn={handOff.imageDrawn} />
         <BottomBar screenWidth={screenWidth} onClose={() => navigator.pop()} onDownload={onDownload} />
         {dialogLoaded && (
           <LazyPartBoundary fallback={(recovery) => dialogOpen && <PartUnavailable recovery={recovery} onClose={closeDialog} style={dialogUnavailableStyle} />}>

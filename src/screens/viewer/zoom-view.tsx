@@ -1,9 +1,21 @@
-import { useCallback, useId, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type RefObject } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type KeyboardEvent,
+  type RefObject,
+} from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef } from "react-zoom-pan-pinch";
-import { useOnPageDrawn } from "../../platform/navigation/navigation-stack";
-import type { ShownImage, ViewerImageState } from "./view-image-loader";
+import type { AfterPhoto } from "./after-photo";
+import type { ShownImage, ViewerImageLoader } from "./view-image-loader";
 import "./zoom-view.css";
 
 interface Size {
@@ -69,6 +81,7 @@ function ImageStack({
   photo,
   style,
   onDrawn,
+  onPhotoDrawn,
 }: {
   box: Size;
   preview: ShownImage | null;
@@ -76,6 +89,8 @@ function ImageStack({
   photo: string | null;
   style: CSSProperties;
   onDrawn: (image: HTMLElement) => void;
+  /** Told once the photo has loaded in full. */
+  onPhotoDrawn: () => void;
 }) {
   const [photoDrawn, setPhotoDrawn] = useState(false);
   const stack = useRef<HTMLDivElement | null>(null);
@@ -104,7 +119,10 @@ function ImageStack({
           style={stacked}
           // Lets the photo's first paint be seen from outside, as the grid's images' is.
           {...{ elementtiming: "viewer-photo" }}
-          onLoad={() => setPhotoDrawn(true)}
+          onLoad={() => {
+            setPhotoDrawn(true);
+            onPhotoDrawn();
+          }}
         />
       )}
     </div>
@@ -136,16 +154,18 @@ function zoomByKey(zoom: ReactZoomPanPinchContentRef, key: string): boolean {
 }
 
 /**
- * The first frame shows the image as it lies at the start; the zoom library, whose set-up measures the page
- * and takes a while, takes over once the viewer is shown and that frame drawn (a viewer built ahead of a tap
- * that never comes never sets it up), and the view's size has been observed. `onDrawn` is given each element
- * the image is drawn in.
+ * The first frames show the image as it lies at the start; the zoom library, whose set-up measures the page
+ * and takes a while, takes over with the work that waits for the photo (`afterPhoto`: a viewer built ahead of
+ * a tap that never comes never sets it up), once the view's size has been observed. `onDrawn` is given each
+ * element the image is drawn in.
  */
-function ZoomableImage({
+// Memoised: a progress report renders the ring alone, never the zoom, which measures the page when rendered.
+const ZoomableImage = memo(function ZoomableImage({
   preview,
   photo,
   photoSource,
   zoomRef,
+  afterPhoto,
   onDrawn,
 }: {
   preview: ShownImage | null;
@@ -153,11 +173,12 @@ function ZoomableImage({
   /** The photo's address once it is on its way or ready. */
   photoSource: string | null;
   zoomRef: RefObject<ReactZoomPanPinchContentRef | null>;
+  afterPhoto: AfterPhoto;
   onDrawn: (image: HTMLElement) => void;
 }) {
   const [attach, view] = useObservedSize();
   const [zoomable, setZoomable] = useState(false);
-  useOnPageDrawn(() => setZoomable(true));
+  useEffect(() => afterPhoto.add(() => setZoomable(true)), [afterPhoto]);
   // The natural size of the first image drawn, whichever is replaced later.
   const [box] = useState<Size>(() => {
     const first = preview ?? photo;
@@ -180,15 +201,15 @@ function ZoomableImage({
           doubleClick={{ mode: "toggle" }}
         >
           <TransformComponent wrapperStyle={{ width: view.width, height: view.height }}>
-            <ImageStack box={box} preview={preview} photo={photoSource} style={imageInZoomStyle} onDrawn={onDrawn} />
+            <ImageStack box={box} preview={preview} photo={photoSource} style={imageInZoomStyle} onDrawn={onDrawn} onPhotoDrawn={afterPhoto.settle} />
           </TransformComponent>
         </TransformWrapper>
       ) : (
-        <ImageStack box={box} preview={preview} photo={photoSource} style={containedImageStyle(box)} onDrawn={onDrawn} />
+        <ImageStack box={box} preview={preview} photo={photoSource} style={containedImageStyle(box)} onDrawn={onDrawn} onPhotoDrawn={afterPhoto.settle} />
       )}
     </div>
   );
-}
+});
 
 const failedText = "Image could not be loaded";
 /** How the photo is zoomed and panned, for assistive technology. */
@@ -207,17 +228,26 @@ const overlay: CSSProperties = { ...centred, pointerEvents: "none" };
  * they are announced for themselves.
  */
 export function ZoomView({
-  state,
+  loader,
+  afterPhoto,
   name,
   pagerRef,
   onImageDrawn,
 }: {
-  state: ViewerImageState;
+  loader: ViewerImageLoader;
+  /** The work that waits for the photo: told when it is drawn, or will not be. */
+  afterPhoto: AfterPhoto;
   name: string;
   pagerRef: RefObject<HTMLDivElement | null>;
   /** Given each element the image is drawn in. */
   onImageDrawn: (image: HTMLElement) => void;
 }) {
+  const state = useSyncExternalStore(loader.subscribe, () => loader.state);
+  const phase = state.phase;
+  // Ready is decoded, drawn in the frame to come; failed will never be drawn.
+  useEffect(() => {
+    if (phase !== "loading") afterPhoto.settle();
+  }, [phase, afterPhoto]);
   const photo = state.phase === "ready" ? state.image : null;
   const photoSource = photo?.src ?? (state.phase === "loading" ? state.arriving : null);
   // Kept once the photo is ready: the stack draws it over the thumbnail, then lets the thumbnail go.
@@ -245,7 +275,9 @@ export function ZoomView({
         <span id={howToId} hidden>
           {zoomHowTo}
         </span>
-        {(photo || preview) && <ZoomableImage preview={preview} photo={photo} photoSource={photoSource} zoomRef={zoom} onDrawn={onImageDrawn} />}
+        {(photo || preview) && (
+          <ZoomableImage preview={preview} photo={photo} photoSource={photoSource} zoomRef={zoom} afterPhoto={afterPhoto} onDrawn={onImageDrawn} />
+        )}
       </div>
       {/* In the page while the viewer is, so that a failure put in it is announced. */}
       <div role="status" style={overlay}>
