@@ -6,6 +6,7 @@ import { buildConfigFrom } from "./build/build-config.ts";
 import { chunkFileName } from "./build/chunk-file-name.ts";
 import { compiledWhileStreamed } from "./build/compiled-while-streamed.ts";
 import { contentSecurityPolicyMeta } from "./build/content-security-policy.ts";
+import { earlyPageQuery } from "./build/early-page-query.ts";
 import { entryFreeOf } from "./build/entry-guard.ts";
 import { installableApp, manifestLinkedByApp } from "./build/installable-app.ts";
 import { preconnectDatabase } from "./build/preconnect-database.ts";
@@ -21,6 +22,7 @@ export default defineConfig(() => {
     plugins: [
       react(),
       samplePhotos(buildConfig),
+      earlyPageQuery(buildConfig),
       contentSecurityPolicyMeta(buildConfig),
       preconnectDatabase(buildConfig),
       compiledWhileStreamed(),
@@ -37,6 +39,12 @@ export default defineConfig(() => {
         ...(buildConfig.firebaseDefaults ? [{ find: "#backend", replacement: firestoreBackend }] : []),
       ],
     },
-    build: { target: "es2022", rolldownOptions: { output: { chunkFileNames: chunkFileName } } },
+    build: {
+      target: "es2022",
+      // Every browser the app targets preloads modules itself; the polyfill would be start-path code that only
+      // finds that out.
+      modulePreload: { polyfill: false },
+      rolldownOptions: { output: { chunkFileNames: chunkFileName } },
+    },
   };
 });

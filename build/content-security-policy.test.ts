@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { buildConfigFrom } from "./build-config";
-import { contentSecurityPolicyFor } from "./content-security-policy";
+import { contentSecurityPolicyFor, inlineScriptsOf } from "./content-security-policy";
 import { databaseOriginFor } from "./preconnect-database";
 
 const realProject = { FIREBASE_WEBAPP_CONFIG: '{"apiKey":"k","projectId":"gallery","appId":"1:2:web:3"}' };
 const emulator = { FIRESTORE_EMULATOR_HOST: "127.0.0.1:8080", GCLOUD_PROJECT: "demo-gallery" };
 
-function directives(env: NodeJS.ProcessEnv): Map<string, string> {
-  const policy = contentSecurityPolicyFor(buildConfigFrom(env));
+function directives(env: NodeJS.ProcessEnv, inlineScripts: readonly string[] = []): Map<string, string> {
+  const policy = contentSecurityPolicyFor(buildConfigFrom(env), inlineScripts);
   return new Map(policy.split("; ").map((directive) => [directive.split(" ")[0]!, directive.split(" ").slice(1).join(" ")]));
 }
 
@@ -35,6 +35,15 @@ describe("the built app's Content-Security-Policy", () => {
     expect(policy.get("object-src")).toBe("'none'");
     expect(policy.get("require-trusted-types-for")).toBe("'script'");
     expect(policy.get("trusted-types")).toBe("service-worker");
+  });
+});
+
+describe("the page's own inline scripts", () => {
+  it("are allowed by their hashes alone, and only scripts that name no file count as such", () => {
+    const html = '<head><script>send()</script><script type="module" src="./assets/index.js"></script><script>\n</script></head>';
+    expect(inlineScriptsOf(html)).toEqual(["send()"]);
+    // The SHA-256 of "send()", in base64.
+    expect(directives(emulator, inlineScriptsOf(html)).get("script-src")).toBe("'self' 'sha256-NdYhVg9WLuled7482YcY5BnQcQDd/J3K71ZUdt3PNgc='");
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Plugin } from "vite";
+import { sendsEarlyPageQuery } from "./early-page-query.ts";
 
 type BuildConfig = typeof __BUILD_CONFIG__;
 
@@ -13,9 +14,10 @@ export function databaseOriginFor(config: BuildConfig): string | null {
 /**
  * The connection to the database is opened while the entry script loads, so that the first page query, which
  * leaves once that script has run, finds it ready. The SDK's requests carry no credentials, hence `crossorigin`.
+ * A build whose first page query leaves from the page's first script opens it with that request.
  */
 export function preconnectDatabase(config: BuildConfig): Plugin {
-  const origin = databaseOriginFor(config);
+  const origin = sendsEarlyPageQuery(config) ? null : databaseOriginFor(config);
   return {
     name: "preconnect-database",
     apply: "build",

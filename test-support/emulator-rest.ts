@@ -19,10 +19,15 @@ export interface SeedRecord {
   fields: Record<string, string | number | bigint>;
 }
 
+/** A timestamp written as the database's own text, to the nanosecond, where a Date holds milliseconds only. */
+export class TimestampText {
+  constructor(readonly text: string) {}
+}
+
 /** A record as it is written: a Date is stored as a timestamp, a list as an array, an object as a map. */
 export interface WrittenRecord {
   id: string;
-  fields: Record<string, string | number | bigint | Date | SeedList>;
+  fields: Record<string, string | number | bigint | Date | TimestampText | SeedList>;
 }
 
 type RestValue = {
@@ -47,8 +52,9 @@ function databasePath(projectId: string): string {
   return `projects/${projectId}/databases/(default)`;
 }
 
-function toRestValue(value: string | number | bigint | Date | SeedList | SeedMap): RestValue {
+function toRestValue(value: string | number | bigint | Date | TimestampText | SeedList | SeedMap): RestValue {
   if (typeof value === "string") return { stringValue: value };
+  if (value instanceof TimestampText) return { timestampValue: value.text };
   if (Array.isArray(value)) return { arrayValue: { values: value.map(toRestValue) } };
   if (typeof value === "object" && !(value instanceof Date)) {
     return { mapValue: { fields: Object.fromEntries(Object.entries(value).map(([name, field]) => [name, toRestValue(field)])) } };

@@ -26,6 +26,7 @@ import {
   type PageQuery,
   type PhotoDocument,
 } from "./document-store";
+import { documentsOfKeptPage, NotKeptError, type KeptDocument, type KeptValue } from "./kept-page";
 import type { PageCodec } from "./network-first-store";
 import { StoredPhotoDocument } from "./stored-photo-document";
 
@@ -136,12 +137,7 @@ export class FirestoreDocumentStore implements DocumentStore {
   }
 }
 
-/** A stored value written so that it survives JSON and reads back as the value the client gave. */
-type KeptValue = { s: string } | { n: number } | { b: boolean } | { z: 1 } | { t: [number, number] } | { a: KeptValue[] } | { m: Record<string, KeptValue> };
-
-/** Thrown for a value with no exact written form (an integer past 2^53, a geo point, bytes, a reference). */
-class NotKeptError extends Error {}
-
+/** A stored value in its written form; it reads back as the value the client gave. */
 function keptValue(value: unknown): KeptValue {
   if (typeof value === "string") return { s: value };
   if (typeof value === "number" && Number.isFinite(value)) return { n: value };
@@ -153,29 +149,6 @@ function keptValue(value: unknown): KeptValue {
     return { m: Object.fromEntries(Object.entries(value).map(([name, inner]) => [name, keptValue(inner)])) };
   }
   throw new NotKeptError();
-}
-
-function storedValue(kept: unknown): unknown {
-  if (typeof kept !== "object" || kept === null) throw new NotKeptError();
-  const value = kept as Partial<Record<"s" | "n" | "b" | "z" | "t" | "a" | "m", unknown>>;
-  if (typeof value.s === "string") return value.s;
-  if (typeof value.n === "number") return value.n;
-  if (typeof value.b === "boolean") return value.b;
-  if (value.z === 1) return null;
-  if (Array.isArray(value.t) && value.t.length === 2 && value.t.every((part) => typeof part === "number")) {
-    return new Timestamp(value.t[0] as number, value.t[1] as number);
-  }
-  if (Array.isArray(value.a)) return value.a.map(storedValue);
-  if (typeof value.m === "object" && value.m !== null) {
-    return Object.fromEntries(Object.entries(value.m).map(([name, inner]) => [name, storedValue(inner)]));
-  }
-  throw new NotKeptError();
-}
-
-interface KeptDocument {
-  id: string;
-  path: string;
-  fields: Record<string, KeptValue>;
 }
 
 /**
@@ -204,18 +177,5 @@ export const firestorePageCodec: PageCodec = {
       return null;
     }
   },
-  decode(kept) {
-    if (!Array.isArray(kept)) return null;
-    try {
-      return kept.map((entry: Partial<KeptDocument>) => {
-        if (typeof entry.id !== "string" || typeof entry.path !== "string" || typeof entry.fields !== "object" || entry.fields === null) {
-          throw new NotKeptError();
-        }
-        const fields = Object.fromEntries(Object.entries(entry.fields).map(([name, value]) => [name, storedValue(value)]));
-        return new StoredPhotoDocument(entry.id, entry.path, fields);
-      });
-    } catch {
-      return null;
-    }
-  },
+  decode: (kept) => documentsOfKeptPage(kept, (seconds, nanoseconds) => new Timestamp(seconds, nanoseconds)),
 };

@@ -3,7 +3,7 @@ import { MemoryKeptPages } from "../../test-support/memory-kept-pages";
 import { photo } from "../../test-support/store-fixtures";
 import { StoreNoAnswerError, StoreUnreachableError, type DocumentStore, type PageQuery, type PhotoDocument } from "./document-store";
 import { firstPageQuery, latestListing, mostViewedListing, nextPageQuery } from "./listings";
-import { NetworkFirstStore, type PageCodec } from "./network-first-store";
+import { NetworkFirstStore, type EarlyPage, type PageCodec } from "./network-first-store";
 import { SampleDocumentStore } from "./sample-document-store";
 import { StoredPhotoDocument } from "./stored-photo-document";
 
@@ -21,9 +21,10 @@ const codec: PageCodec = {
 
 type Network = "answers" | "unreachable" | "silent" | "refuses";
 
-/** The sample catalogue of 40 photos behind a network that a test turns on and off. */
-function setUp() {
-  const catalogue = new SampleDocumentStore(Array.from({ length: 40 }, (_, index) => photo(`p${String(index).padStart(2, "0")}`, { view: index })));
+const catalogue = new SampleDocumentStore(Array.from({ length: 40 }, (_, index) => photo(`p${String(index).padStart(2, "0")}`, { view: index })));
+
+/** The sample catalogue of 40 photos behind a network that a test turns on and off, with `early` handed to the store. */
+function setUp(early: EarlyPage | null = null) {
   const state = { network: "answers" as Network, queries: 0 };
   const network: DocumentStore = {
     run: (query: PageQuery) => {
@@ -37,7 +38,15 @@ function setUp() {
   };
   const kept = new MemoryKeptPages(() => 1_700_000_000_000);
   const lines: string[] = [];
-  const store = new NetworkFirstStore(network, { answerLimitMs: 15_000, kept, codec, later: (task) => task(), log: (line) => lines.push(line) });
+  const store = new NetworkFirstStore(network, {
+    answerLimitMs: 15_000,
+    early,
+    earlyWaitMs: 3_000,
+    kept,
+    codec,
+    later: (task) => task(),
+    log: (line) => lines.push(line),
+  });
   return { store, state, kept, lines };
 }
 
@@ -111,5 +120,70 @@ describe("NetworkFirstStore", () => {
     await pagesOf(store, 1, mostViewedListing);
     state.network = "unreachable";
     await expect(store.run(firstPageQuery(latestListing))).rejects.toBeInstanceOf(StoreUnreachableError);
+  });
+});
+
+type EarlyOutcome = "answers" | "fails" | "is late";
+
+/** Home's first page as asked for ahead of the store, answered as `outcome` says; how often it was taken. */
+function earlyPage(outcome: EarlyOutcome) {
+  const seen = { taken: 0 };
+  const early: EarlyPage = {
+    query: firstPageQuery(latestListing),
+    page: () => {
+      seen.taken++;
+      if (outcome === "fails") return Promise.reject(new Error("The early request was answered 500"));
+      if (outcome === "is late") return new Promise<never>(() => undefined);
+      // The sample store's own documents, read afresh, as the early answer is decoded apart from the network's.
+      return catalogue.run(firstPageQuery(latestListing));
+    },
+  };
+  return { early, seen };
+}
+
+describe("NetworkFirstStore with a page asked for ahead of it", () => {
+  it("answers that page's query with it once, in place of asking the network, keeps it, and pages on from its last document", async () => {
+    const { early, seen } = earlyPage("answers");
+    const { store, state, kept } = setUp(early);
+    const online = await pagesOf(setUp().store, 2);
+    expect((await pagesOf(store, 2)).ids).toEqual(online.ids);
+    expect([state.queries, seen.taken, kept.pages.size]).toEqual([1, 1, 2]);
+    // Asked again (a screen's "Try again"), the query goes to the network.
+    await store.run(firstPageQuery(latestListing));
+    expect([state.queries, seen.taken]).toEqual([2, 1]);
+  });
+
+  it("leaves another query to the network, and the page for its own query", async () => {
+    const { early, seen } = earlyPage("answers");
+    const { store, state } = setUp(early);
+    await store.run(firstPageQuery(mostViewedListing));
+    expect([state.queries, seen.taken]).toEqual([1, 0]);
+    await store.run(firstPageQuery(latestListing));
+    expect([state.queries, seen.taken]).toEqual([1, 1]);
+  });
+
+  it.each<[EarlyOutcome, number]>([
+    ["fails", 0],
+    ["is late", 3_000],
+  ])("asks the network when the page %s, and answers from what is kept when the network cannot be reached either", async (outcome, waitedMs) => {
+    vi.useFakeTimers();
+    const answered = earlyPage(outcome);
+    const { store, state, kept, lines } = setUp(answered.early);
+    const page = store.run(firstPageQuery(latestListing));
+    await vi.advanceTimersByTimeAsync(Math.max(0, waitedMs - 1));
+    expect(state.queries).toBe(outcome === "fails" ? 1 : 0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ids(await page)).toEqual(ids(await catalogue.run(firstPageQuery(latestListing))));
+    expect([state.queries, answered.seen.taken]).toEqual([1, 1]);
+    expect(lines[0]).toMatch(
+      /^The page asked for ahead of the app is not used \((Error: The early request was answered 500|StoreNoAnswerError: .*)\): asking again$/,
+    );
+
+    const again = setUp(earlyPage(outcome).early);
+    for (const [key, page] of kept.pages) again.kept.pages.set(key, page);
+    again.state.network = "unreachable";
+    const fromKept = again.store.run(firstPageQuery(latestListing));
+    await vi.advanceTimersByTimeAsync(waitedMs);
+    expect(ids(await fromKept)).toEqual(ids(await page));
   });
 });

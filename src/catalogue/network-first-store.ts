@@ -19,9 +19,23 @@ export interface PageCodec {
   decode(kept: unknown): PhotoDocument[] | null;
 }
 
+/**
+ * A page query sent before the store existed (by the page's first script), whose answer the store takes, once,
+ * for the same query instead of sending it again.
+ */
+export interface EarlyPage {
+  readonly query: PageQuery;
+  /** The answer as the store's page; rejects when the request failed, was refused, or its answer is not read. */
+  page(): Promise<PhotoDocument[]>;
+}
+
 export interface NetworkFirstStoreOptions {
   /** How long a page query may go unanswered before it fails as `StoreNoAnswerError`. */
   answerLimitMs: number;
+  /** The early page, or null for none. */
+  early: EarlyPage | null;
+  /** How long the early page is waited for; a page that has not come by then is dropped, and the query sent. */
+  earlyWaitMs: number;
   /** Where answers are kept, or null for none. */
   kept: KeptPages | null;
   codec: PageCodec;
@@ -54,16 +68,20 @@ export function answeredWithin<T>(promise: Promise<T>, limitMs: number): Promise
  * without a network. Refusals (rules, bad queries) are never answered from what is kept. Updates go through.
  */
 export class NetworkFirstStore implements DocumentStore {
+  private early: EarlyPage | null;
+
   constructor(
     private readonly network: DocumentStore,
     private readonly options: NetworkFirstStoreOptions,
-  ) {}
+  ) {
+    this.early = options.early;
+  }
 
   async run(query: PageQuery): Promise<PhotoDocument[]> {
-    const { answerLimitMs, kept, codec, later, log } = this.options;
+    const { kept, codec, later, log } = this.options;
     const key = kept ? codec.keyOf(query) : null;
     try {
-      const page = await answeredWithin(this.network.run(query), answerLimitMs);
+      const page = await this.answer(query);
       if (kept && key !== null) {
         later(() => {
           const written = codec.encode(page);
@@ -83,5 +101,21 @@ export class NetworkFirstStore implements DocumentStore {
 
   update(ref: DocumentReference, fields: Readonly<Record<string, FieldUpdate>>): Promise<void> {
     return this.network.update(ref, fields);
+  }
+
+  /** The network's answer, within the time limit; for the early page's query, the early page if it comes in time. */
+  private async answer(query: PageQuery): Promise<PhotoDocument[]> {
+    const { answerLimitMs, earlyWaitMs, codec, log } = this.options;
+    const early = this.early;
+    const earlyKey = early && codec.keyOf(early.query);
+    if (early && earlyKey !== null && codec.keyOf(query) === earlyKey) {
+      this.early = null;
+      try {
+        return await answeredWithin(early.page(), earlyWaitMs);
+      } catch (error) {
+        log(`The page asked for ahead of the app is not used (${String(error)}): asking again`);
+      }
+    }
+    return answeredWithin(this.network.run(query), answerLimitMs);
   }
 }

@@ -22,6 +22,13 @@ export const imageStallLimitMs = 20_000;
 export const pageQueryAnswerLimitMs = 15_000;
 
 /**
+ * How long the store waits for the answer to Home's first page query, sent by the page's first script, before it
+ * drops that request and sends the query itself: the request may have been lost with a connection that dropped
+ * meanwhile.
+ */
+export const earlyPageWaitMs = 3_000;
+
+/**
  * The pages of the listings last received, kept so that the app shows them when the database cannot be reached
  * (offline, or no answer in time): at most this many pages (of 16 photos), each for at most this long, under this
  * name in the browser's Cache Storage.

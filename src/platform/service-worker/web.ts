@@ -39,10 +39,14 @@ export function registerServiceWorker(scriptPath: string, log: (line: string) =>
   else window.addEventListener("load", register, { once: true });
 }
 
-/** The addresses of the images the page has loaded so far, oldest first, for the worker to keep. */
+/**
+ * The addresses of the images the page has loaded so far, oldest first, for the worker to keep: those its images
+ * loaded, and those it preloaded as images (the first screen's photos, which the tiles then took from memory).
+ */
 function imagesShownSoFar(): KeepImages {
   const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
-  const addresses = entries.filter((entry) => entry.initiatorType === "img").map((entry) => entry.name);
+  const preloaded = new Set([...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((link) => link.href));
+  const addresses = entries.filter((entry) => entry.initiatorType === "img" || preloaded.has(entry.name)).map((entry) => entry.name);
   return { type: keepImagesMessage, addresses: [...new Set(addresses)] };
 }
 

@@ -1,8 +1,5 @@
 import type { PagedPhotoList } from "../../catalogue/paged-photo-list";
-import type { PhotoDocument } from "../../catalogue/document-store";
-import { gridImageAddress, renditionsOf } from "../../catalogue/photo-fields";
-import { gridShapeFor, imageBoxOf, tilesInFirstView } from "./grid-shape";
-import { renditionSource, type BoxSize } from "./tile-image-source";
+import { firstScreenAddresses } from "./first-screen-addresses";
 
 /**
  * The photos of a grid's first screen, fetched and decoded as soon as its list's first page is in, ahead of the
@@ -19,21 +16,16 @@ export class FirstScreenPhotos {
   constructor(list: PagedPhotoList, view: { readonly width: number; readonly height: number }) {
     let settle: () => void = () => {};
     this.settled = new Promise((resolve) => (settle = resolve));
-    const shape = gridShapeFor(view.width);
-    const photoCount = tilesInFirstView(shape, view.height);
-    const box = imageBoxOf(shape);
     const pixelRatio = window.devicePixelRatio || 1;
     const fetchFirstScreen = () => {
       if (list.state.isFirstLoad) return;
       this.stopWatching();
       const decoded: Promise<void>[] = [];
-      this.held = list.state.documents.slice(0, photoCount).flatMap((document) => {
-        const address = addressOf(document, box, pixelRatio);
-        if (!address) return [];
+      this.held = firstScreenAddresses(list.state.documents, view, pixelRatio).map((address) => {
         const image = fetchPhoto(address);
         // A photo that fails is the tile's to show.
         decoded.push(image.decode().catch(() => undefined));
-        return [image];
+        return image;
       });
       void Promise.all(decoded).then(settle);
     };
@@ -48,15 +40,6 @@ export class FirstScreenPhotos {
   /** How many photos are held. */
   get size(): number {
     return this.held.length;
-  }
-}
-
-/** The address the tile will load, or none for a document a tile cannot show (its tile shows why). */
-function addressOf(document: PhotoDocument, box: BoxSize, pixelRatio: number): string | null {
-  try {
-    return renditionSource(renditionsOf(document), box, pixelRatio)?.src ?? gridImageAddress(document);
-  } catch {
-    return null;
   }
 }
 

@@ -25,9 +25,17 @@ function coverScale(rendition: Rendition, box: BoxSize): number {
 }
 
 /**
- * The image a tile whose image box is `box` loads: of `renditions` (smallest first), the smallest that covers the
- * box without being enlarged at `pixelRatio` device pixels per CSS pixel (see `coverTolerance`), or the largest
- * there is; null when there are none.
+ * The renditions a tile whose image box is `box` may load, of `renditions` (smallest first): from the smallest
+ * that covers the box without being enlarged at `pixelRatio` device pixels per CSS pixel (see `coverTolerance`),
+ * or else the largest there is, on. The first is the one it loads.
+ */
+export function coveringRenditions(renditions: readonly Rendition[], box: BoxSize, pixelRatio: number): readonly Rendition[] {
+  const covering = renditions.findIndex((rendition) => coverScale(rendition, box) * pixelRatio <= coverTolerance);
+  return renditions.slice(covering === -1 ? renditions.length - 1 : covering);
+}
+
+/**
+ * The image a tile whose image box is `box` loads, the first of `coveringRenditions`; null when there are none.
  *
  * The `srcset` offers that rendition and the larger ones, and `sizes` is the width the covering image is drawn
  * at, so that the browser loads the one chosen and can move up if the ratio grows. The smaller renditions are
@@ -36,11 +44,9 @@ function coverScale(rendition: Rendition, box: BoxSize): number {
  * large as each other.
  */
 export function renditionSource(renditions: readonly Rendition[], box: BoxSize, pixelRatio: number): TileImageSource | null {
-  if (renditions.length === 0) return null;
-  const covering = renditions.findIndex((rendition) => coverScale(rendition, box) * pixelRatio <= coverTolerance);
-  const chosen = covering === -1 ? renditions.length - 1 : covering;
-  const offered = renditions.slice(chosen);
-  const first = offered[0]!;
+  const offered = coveringRenditions(renditions, box, pixelRatio);
+  const first = offered[0];
+  if (!first) return null;
   // The browser takes the first candidate whose density, its width over this, reaches the ratio: one short of the
   // box within the tolerance is said to be drawn no wider than its width at the ratio. Rounded down, so that the
   // rounding never lowers the density. The image's layout is the box's, whatever this says.

@@ -1,0 +1,41 @@
+import { describe, expect, it } from "vitest";
+import type { ResolvedConfig } from "vite";
+import { buildConfigFrom } from "./build-config";
+import { earlyPageQuery, sendsEarlyPageQuery } from "./early-page-query";
+import { runQueryRequest } from "../src/catalogue/firestore-rest";
+import { firstPageQuery, latestListing } from "../src/catalogue/listings";
+
+const emulator = { FIRESTORE_EMULATOR_HOST: "127.0.0.1:8080", GCLOUD_PROJECT: "demo-gallery" };
+
+describe("the early page query", () => {
+  it.each([
+    ["a real project", { FIREBASE_WEBAPP_CONFIG: '{"apiKey":"k","projectId":"gallery","appId":"1:2:web:3"}' }, true],
+    ["the emulator", emulator, true],
+    ["the emulator with App Check, whose token that request could not carry", { ...emulator, FIREBASE_APPCHECK_SITE_KEY: "key" }, false],
+    ["the sample catalogue", {}, false],
+  ])("is sent by a build for %s: %s", (_build, env, sent) => {
+    expect(sendsEarlyPageQuery(buildConfigFrom(env))).toBe(sent);
+  });
+
+  it("is one small script after the viewport's tag, ahead of the style sheets, asking the build's database for the listing's first page", async () => {
+    const plugin = earlyPageQuery(buildConfigFrom(emulator));
+    const hooks = plugin as unknown as {
+      configResolved(config: Pick<ResolvedConfig, "root">): void;
+      buildStart(): Promise<void>;
+      transformIndexHtml(html: string): string;
+    };
+    hooks.configResolved({ root: process.cwd() });
+    await hooks.buildStart();
+    const html = hooks.transformIndexHtml('<head>\n<meta name="viewport" content="width=device-width" />\n<link rel="stylesheet" href="a.css" />\n</head>');
+    const [before, script = "", after = ""] = html.split(/<script>|<\/script>/);
+    expect(before).toMatch(/<meta name="viewport" content="width=device-width" \/>\s*$/);
+    expect(after).toMatch(/^\s*<link rel="stylesheet"/);
+    const { url, body } = runQueryRequest({ origin: "http://127.0.0.1:8080", projectId: "demo-gallery", apiKey: "emulator" }, firstPageQuery(latestListing));
+    expect(url).toBe("http://127.0.0.1:8080/v1/projects/demo-gallery/databases/(default)/documents:runQuery?key=emulator");
+    expect(body).toContain('"orderBy":[{"field":{"fieldPath":"postdate"},"direction":"DESCENDING"}');
+    expect(script).toContain(url);
+    expect(script).toContain(body);
+    expect(script).not.toMatch(/location|document\.URL|import\(/);
+    expect(script.length).toBeLessThan(6_000);
+  });
+});

@@ -1,0 +1,22 @@
+/**
+ * The page's first script, inlined into index.html's head by the build (build/early-page-query.ts) in a Firestore
+ * build without App Check: it sends Home's first page query before any module has loaded, and once the answer is
+ * in, fetches the photos of the first screen's tiles. The store takes the answer (firestore-backend.ts). The
+ * build calls it with the query's request and the names its documents have, made when the app is built from the
+ * app's own listing (`runQueryRequest`, `documentNamePrefix`); nothing of the page's address goes into it.
+ */
+import { keptPageOfAnswer } from "../catalogue/firestore-rest";
+import { documentsOfKeptPage } from "../catalogue/kept-page";
+import { sendEarlyRequest } from "../platform/early-request/web";
+import { firstScreenAddresses } from "../screens/photo-grid/first-screen-addresses";
+
+/** The answer is left in the kept pages' written form, which the store reads as it reads a kept page. */
+export function sendEarlyPageQuery(url: string, body: string, namePrefix: string, collection: string): void {
+  sendEarlyRequest(
+    url,
+    body,
+    (answer) => keptPageOfAnswer(answer, namePrefix, collection),
+    (page) =>
+      firstScreenAddresses(documentsOfKeptPage(page, () => null) ?? [], { width: window.innerWidth, height: window.innerHeight }, window.devicePixelRatio || 1),
+  );
+}

@@ -1,0 +1,51 @@
+import type { EarlyRequest } from "./types";
+
+/** Where the inlined script leaves its request for the app: a property of the page's window, read once. */
+const windowProperty = "__earlyRequest";
+
+interface LeftInWindow {
+  readonly answer: Promise<unknown>;
+}
+
+type WindowWith = Window & { [windowProperty]?: LeftInWindow };
+
+/**
+ * Posts `body` to `url` as `text/plain` with no header of its own, which the browser sends without a preflight,
+ * and leaves the request for `takeEarlyRequest`, its answer as `read` makes it of the JSON (`read` throws for an
+ * answer it cannot read). Once an answer is in, the images at the addresses that `imagesFor` finds in it are
+ * fetched at once, with the priority the first screen's tiles give them, as preloads: an image element would hold
+ * the page's load event until its image is in, and forever for a host that never answers; a preload holds nothing,
+ * keeps the image in memory for the tile, and stays in the head, where the worker finds what the page has loaded.
+ */
+export function sendEarlyRequest<T>(url: string, body: string, read: (json: unknown) => T, imagesFor: (answer: T) => readonly string[]): void {
+  const answer = fetch(url, { method: "POST", headers: { "Content-Type": "text/plain" }, body })
+    .then((response) => (response.ok ? response.json() : Promise.reject(new Error(`The early request was answered ${response.status}`))))
+    .then(read);
+  (window as WindowWith)[windowProperty] = { answer };
+  answer.then(
+    (read: T) => {
+      let addresses: readonly string[];
+      try {
+        addresses = imagesFor(read);
+      } catch {
+        // An answer the app will not read either: its tiles, if any, fetch their own images.
+        return;
+      }
+      for (const address of addresses) {
+        const preload = document.createElement("link");
+        Object.assign(preload, { rel: "preload", as: "image", fetchPriority: "high", href: address });
+        document.head.append(preload);
+      }
+    },
+    // Its failure is the app's to hear, once it takes the answer; until then it is no unhandled rejection.
+    () => {},
+  );
+}
+
+/** The request that the inlined script left, or null when there is none (the build sends none); taken once. */
+export function takeEarlyRequest(): EarlyRequest | null {
+  const scope = window as WindowWith;
+  const left = scope[windowProperty];
+  delete scope[windowProperty];
+  return left ? { answer: left.answer } : null;
+}
