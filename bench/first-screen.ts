@@ -194,14 +194,25 @@ function firstScreenBoxes({ photos, count }: { photos: FirstScreenPhotos; count:
 const settleMs = 1500;
 
 /**
- * In the page, for `ms`: the first time (the page's clock) at which something else lies on top at the centre of one
- * of `boxes` (an interstitial ad, say), or -1 if nothing does. Frames from then on show something else.
+ * In the page, for `ms`: the first time (the page's clock) at which something else lies on top of one of `boxes`,
+ * at its centre or at a corner (an interstitial ad over the screen, say, or a banner that takes the bottom of the
+ * list's area, and so of its last row in view), or -1 if nothing does. Frames from then on show something else.
  */
 function coveredWithin({ boxes, items, ms }: { boxes: Box[]; items: string; ms: number }): Promise<number> {
+  const points = boxes.map((box) => {
+    const [left, top, right, bottom] = [box.x + 1, box.y + 1, box.x + box.width - 1, box.y + box.height - 1];
+    return [
+      [box.x + box.width / 2, box.y + box.height / 2],
+      [left, top],
+      [right, top],
+      [left, bottom],
+      [right, bottom],
+    ];
+  });
   return new Promise((resolve) => {
     const end = performance.now() + ms;
     const look = () => {
-      const covered = boxes.some((box) => !document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest(items));
+      const covered = points.some((corners) => corners.some(([x, y]) => !document.elementFromPoint(x!, y!)?.closest(items)));
       if (covered) return resolve(performance.now());
       if (performance.now() > end) return resolve(-1);
       requestAnimationFrame(look);
