@@ -12,7 +12,7 @@ import { useServices } from "../services";
 import { imageStallLimitMs } from "../../settings";
 import { colours } from "../theme";
 import { PlainIcon } from "../plain-toolkit/plain-icon";
-import { brokenImageIconPath, errorOutlineIconPath } from "../plain-toolkit/toolkit-look";
+import { brokenImageIconPath, errorOutlineIconPath, fileDownloadIconPath, visibilityIconPath } from "../plain-toolkit/toolkit-look";
 import "../plain-toolkit/card.css";
 import "./photo-tile.css";
 
@@ -157,13 +157,15 @@ function TileImage({
 
 /**
  * A count as shown, an icon and the number; `unit` follows the number for assistive technology only. The icon is
- * a mask in the style sheet (`icon` names its class), one element where an inline SVG would be two for every tile
- * a scroll builds.
+ * an inline SVG: as a CSS mask of an SVG image, each one costs more in the first style pass and the paint than
+ * its two elements here cost to build.
  */
-function Count({ icon, text, unit }: { icon: string; text: string; unit: string }) {
+function Count({ iconPath, text, unit }: { iconPath: string; text: string; unit: string }) {
   return (
     <div className="photo-tile-count">
-      <span className={`photo-tile-icon ${icon}`} />
+      <svg className="photo-tile-icon" viewBox="0 0 24 24" aria-hidden focusable={false}>
+        <path d={iconPath} />
+      </svg>
       <span className="photo-tile-count-text">{text}</span>
       <span className="photo-tile-unseen">{` ${unit}`}</span>
     </div>
@@ -295,8 +297,8 @@ export const PhotoTile = memo(function PhotoTile({
           <TileImage source={source} imageRef={imageRef} placeholderSize={placeholderSize} load={loadImage} urgent={urgent} />
         </div>
         <div className="photo-tile-counts">
-          <Count icon="photo-tile-views-icon" text={fields.views} unit="views, " />
-          <Count icon="photo-tile-downloads-icon" text={fields.downloads} unit="downloads" />
+          <Count iconPath={visibilityIconPath} text={fields.views} unit="views, " />
+          <Count iconPath={fileDownloadIconPath} text={fields.downloads} unit="downloads" />
         </div>
         <span className="photo-tile-focus-highlight" />
       </button>

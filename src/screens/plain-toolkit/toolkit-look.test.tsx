@@ -117,13 +117,6 @@ describe("the hand-copied toolkit look matches the installed Material UI", () =>
       expect(renderToStaticMarkup(icon)).toContain(`d="${path}"`);
     });
 
-    it.each([
-      [".photo-tile-views-icon", visibilityIconPath],
-      [".photo-tile-downloads-icon", fileDownloadIconPath],
-    ])("the tile's count icon %s is a mask of the same path", (selector, path) => {
-      expect(decodeURIComponent(rule("photoTile", selector)["mask-image"]!)).toContain(`<path d='${path}'/>`);
-    });
-
     it("are SvgIcon's medium size", () => {
       expect(rule("plainIcon", ".svg-icon")["font-size"]).toBe(theme.typography.pxToRem(24));
     });
