@@ -132,6 +132,20 @@ describe("ViewImage", () => {
     expect(screen.getByLabelText("Image could not be loaded")).toBeTruthy();
   });
 
+  it("gives the photo the focus once it is shown, unless the user has already moved the focus into the viewer", async () => {
+    await openViewerOn(photo);
+    const pager = screen.getByRole("application");
+    await waitFor(() => expect(document.activeElement).toBe(pager));
+    cleanup();
+
+    const { checks } = await openViewerOn(photo);
+    const close = screen.getByText("CLOSE").closest<HTMLElement>("[role=button], button")!;
+    close.focus();
+    // The view count comes after the focus in that work: once it is in, the focus has had its turn.
+    await waitFor(() => expect(checks).toEqual(["viewerOpen"]));
+    expect(document.activeElement).toBe(close);
+  });
+
   it("counts an interstitial opportunity on every DOWNLOAD tap, even answered NO, and NO downloads nothing", async () => {
     const { checks, downloads } = await openViewerOn(photo);
     for (let tap = 0; tap < 3; tap++) {

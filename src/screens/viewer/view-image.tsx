@@ -1,8 +1,8 @@
-import { Suspense, useCallback, useEffect, useRef, useState, type CSSProperties } from "react";
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import type { PhotoDocument } from "../../catalogue/document-store";
 import { updateView } from "../../catalogue/counters";
 import { imageAddress } from "../../catalogue/photo-fields";
-import { useBackLayer, useInitialFocus, useNavigator, useOnPageShown } from "../../platform/navigation/navigation-stack";
+import { useBackLayer, useNavigator, useOnPageShown } from "../../platform/navigation/navigation-stack";
 import { whenIdle } from "../../platform/scheduling/schedule";
 import { imageStallLimitMs } from "../../settings";
 import { LazyPartBoundary, PartUnavailable } from "../lazy-part";
@@ -119,9 +119,17 @@ export default function ViewImage({ document, transitionTag, handOff }: ViewImag
   const [dialogOpen, setDialogOpen] = useState(false);
   const [dialogLoaded, setDialogLoaded] = useState(false);
   const started = useRef(false);
-  // The photo takes the focus when the viewer opens; the dialog is drawn in the page.
-  const pager = useInitialFocus<HTMLDivElement>();
+  const pager = useRef<HTMLDivElement>(null);
   const page = useRef<HTMLElement>(null);
+  // The photo takes the focus when the viewer opens, first of the work that waits for it (focusing lays the page
+  // out), unless the user has already moved it into the viewer (the dialog is drawn in the page).
+  useLayoutEffect(
+    () =>
+      afterPhoto.add(() => {
+        if (!page.current?.contains(window.document.activeElement)) pager.current?.focus({ preventScroll: true });
+      }),
+    [afterPhoto],
+  );
 
   // Start hook. It runs once the photo is drawn, in idle time, or at once if a control is used before; a viewer
   // closed before then has been opened all the same, and runs it as it goes.
