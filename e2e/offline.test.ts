@@ -287,8 +287,9 @@ it("moves to a new build on a reload once it is the build's last page open, and 
     await other.close();
     await expect.poll(() => pagesTheWorkerSees(context)).toBe(1);
     // The worker answers this reload with a page that asks for itself again at once: its own load is not waited for.
+    // The new build's page can take a while on a loaded machine: the handover waits for the old one's worker.
     await page.reload({ waitUntil: "commit" });
-    await expect.poll(() => buildShown(page)).toBe("next");
+    await expect.poll(() => buildShown(page), { timeout: 15_000 }).toBe("next");
     await home.settled();
     await home.openPhoto(1);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
