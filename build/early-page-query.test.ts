@@ -17,16 +17,20 @@ describe("the early page query", () => {
     expect(sendsEarlyPageQuery(buildConfigFrom(env))).toBe(sent);
   });
 
-  it("is one small script after the viewport's tag, ahead of the style sheets, asking the build's database for the listing's first page", async () => {
+  it("is one small script after the viewport's tag, ahead of the style sheets, asking the build's database for the listing's first page, with the frame's script and style sheet fetched beside the entry", async () => {
     const plugin = earlyPageQuery(buildConfigFrom(emulator));
     const hooks = plugin as unknown as {
       configResolved(config: Pick<ResolvedConfig, "root">): void;
       buildStart(): Promise<void>;
-      transformIndexHtml(html: string): string;
+      transformIndexHtml(html: string, context: { bundle: Record<string, object> }): { html: string; tags: Array<{ attrs: object }> };
     };
     hooks.configResolved({ root: process.cwd() });
     await hooks.buildStart();
-    const html = hooks.transformIndexHtml('<head>\n<meta name="viewport" content="width=device-width" />\n<link rel="stylesheet" href="a.css" />\n</head>');
+    const frame = { type: "chunk", name: "frame", fileName: "assets/frame-1.js", viteMetadata: { importedCss: new Set(["assets/frame-2.css"]) } };
+    const { html, tags } = hooks.transformIndexHtml(
+      '<head>\n<meta name="viewport" content="width=device-width" />\n<link rel="stylesheet" href="a.css" />\n</head>',
+      { bundle: { [frame.fileName]: frame } },
+    );
     const [before, script = "", after = ""] = html.split(/<script>|<\/script>/);
     expect(before).toMatch(/<meta name="viewport" content="width=device-width" \/>\s*$/);
     expect(after).toMatch(/^\s*<link rel="stylesheet"/);
@@ -37,5 +41,9 @@ describe("the early page query", () => {
     expect(script).toContain(body);
     expect(script).not.toMatch(/location|document\.URL|import\(/);
     expect(script.length).toBeLessThan(6_000);
+    expect(tags.map(({ attrs }) => attrs)).toEqual([
+      { rel: "modulepreload", crossorigin: true, href: "./assets/frame-1.js" },
+      { rel: "preload", as: "style", crossorigin: true, href: "./assets/frame-2.css" },
+    ]);
   });
 });

@@ -75,13 +75,28 @@ export function earlyPageQuery(config: BuildConfig): Plugin {
     async buildStart() {
       if (sendsEarlyPageQuery(config)) code = await earlyScript(config, root);
     },
-    transformIndexHtml(html) {
+    transformIndexHtml(html, { bundle }) {
       if (code === null) return html;
       if (/<\/script|<!--/i.test(code)) throw new Error("The early page query's script holds text that would end it in the page");
       const viewport = /<meta name="viewport"[^>]*>/.exec(html);
       if (!viewport) throw new Error("index.html has no viewport meta tag to put the early page query after");
+      const frame = Object.values(bundle ?? {}).find((file) => file.type === "chunk" && file.name === "frame");
+      if (!frame) throw new Error("The build has no frame chunk to preload");
       const at = viewport.index + viewport[0].length;
-      return `${html.slice(0, at)}\n    <script>${code}</script>${html.slice(at)}`;
+      return {
+        html: `${html.slice(0, at)}\n    <script>${code}</script>${html.slice(at)}`,
+        // The entry no longer holds the first query back, so nothing gains from the frame's script and style sheet
+        // waiting for it: they travel beside it, and are in when the entry asks for them (as Vite's loader does,
+        // with `crossorigin`, so that its request finds them).
+        tags: [
+          { tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `./${frame.fileName}` }, injectTo: "head" },
+          ...[...(frame.viteMetadata?.importedCss ?? [])].map((sheet) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "style", crossorigin: true, href: `./${sheet}` },
+            injectTo: "head" as const,
+          })),
+        ],
+      };
     },
   };
 }
