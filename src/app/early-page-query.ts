@@ -6,7 +6,8 @@
  * app's own listing (`runQueryRequest`, `documentNamePrefix`); nothing of the page's address goes into it.
  */
 import { keptPageOfAnswer } from "../catalogue/firestore-rest";
-import { documentsOfKeptPage } from "../catalogue/kept-page";
+import { storedFieldsOf } from "../catalogue/kept-page";
+import { StoredPhotoDocument } from "../catalogue/stored-photo-document";
 import { sendEarlyRequest } from "../platform/early-request/web";
 import { firstScreenAddresses } from "../screens/photo-grid/first-screen-addresses";
 
@@ -16,7 +17,19 @@ export function sendEarlyPageQuery(url: string, body: string, namePrefix: string
     url,
     body,
     (answer) => keptPageOfAnswer(answer, namePrefix, collection),
+    // The page as this script wrote it; the photos are chosen without its timestamps.
     (page) =>
-      firstScreenAddresses(documentsOfKeptPage(page, () => null) ?? [], { width: window.innerWidth, height: window.innerHeight }, window.devicePixelRatio || 1),
+      firstScreenAddresses(
+        page.map(
+          ({ id, path, fields }) =>
+            new StoredPhotoDocument(
+              id,
+              path,
+              storedFieldsOf(fields, () => null),
+            ),
+        ),
+        { width: window.innerWidth, height: window.innerHeight },
+        window.devicePixelRatio || 1,
+      ),
   );
 }

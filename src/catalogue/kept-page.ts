@@ -38,6 +38,11 @@ function storedValue(kept: unknown, timestamp: TimestampOf): unknown {
   throw new NotKeptError();
 }
 
+/** A document's fields back; throws `NotKeptError` for fields not in this form. */
+export function storedFieldsOf(fields: object, timestamp: TimestampOf): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, storedValue(value, timestamp)]));
+}
+
 /** The page's documents back, or null when `kept` is not a page in this form. */
 export function documentsOfKeptPage(kept: unknown, timestamp: TimestampOf): StoredPhotoDocument[] | null {
   if (!Array.isArray(kept)) return null;
@@ -46,8 +51,7 @@ export function documentsOfKeptPage(kept: unknown, timestamp: TimestampOf): Stor
       if (typeof entry.id !== "string" || typeof entry.path !== "string" || typeof entry.fields !== "object" || entry.fields === null) {
         throw new NotKeptError();
       }
-      const fields = Object.fromEntries(Object.entries(entry.fields).map(([name, value]) => [name, storedValue(value, timestamp)]));
-      return new StoredPhotoDocument(entry.id, entry.path, fields);
+      return new StoredPhotoDocument(entry.id, entry.path, storedFieldsOf(entry.fields, timestamp));
     });
   } catch {
     return null;

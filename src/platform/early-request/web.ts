@@ -19,7 +19,7 @@ type WindowWith = Window & { [windowProperty]?: LeftInWindow };
  */
 export function sendEarlyRequest<T>(url: string, body: string, read: (json: unknown) => T, imagesFor: (answer: T) => readonly string[]): void {
   const answer = fetch(url, { method: "POST", headers: { "Content-Type": "text/plain" }, body })
-    .then((response) => (response.ok ? response.json() : Promise.reject(new Error(`The early request was answered ${response.status}`))))
+    .then((response) => (response.ok ? response.json() : Promise.reject(new Error(`HTTP ${response.status}`))))
     .then(read);
   (window as WindowWith)[windowProperty] = { answer };
   answer.then(
