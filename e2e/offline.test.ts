@@ -188,26 +188,6 @@ it("after one visit, a reload without a network shows its shell and the photos a
   await context.setOffline(false);
 });
 
-it("after one visit, a reload without a network while its worker is stopped is answered by the worker", async () => {
-  const app = await gallery.open({ ...withServiceWorker, beforeLoad: withoutInterstitials });
-  const { page, context } = app;
-  const firstPhoto = await firstShownPhoto(app);
-  await expect.poll(() => isControlledByServiceWorker(page), { timeout: 15_000 }).toBe(true);
-  // As after a while away: the browser sends a navigation to the network and to the worker at once.
-  // Offline first: Playwright's switch waits on each worker it knows, which a stopped one never answers.
-  await context.setOffline(true);
-  const devtools = await context.newCDPSession(page);
-  await devtools.send("ServiceWorker.enable");
-  await devtools.send("ServiceWorker.stopAllWorkers");
-  await page.reload();
-  expect(await firstShownPhoto(app)).toBe(firstPhoto);
-  const answeredBy = await page.evaluate(
-    () => (performance.getEntriesByType("navigation")[0] as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType,
-  );
-  expect(answeredBy).toBe("fetch-event");
-  await context.setOffline(false);
-});
-
 it("gives a page the files of its build that a later deploy removed from the host: it opens the viewer without reloading", async () => {
   const app = await gallery.open({ ...withServiceWorker, beforeLoad: withoutInterstitials });
   const { page, context, home } = app;
@@ -313,27 +293,6 @@ it("moves to a new build on a reload once it is the build's last page open, and 
     await home.settled();
     await home.openPhoto(1);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
-  } finally {
-    await undeploy();
-  }
-});
-
-it("moves to a new build on a reload of its last page while its worker is stopped", async () => {
-  const app = await gallery.open({ ...withServiceWorker, beforeLoad: withoutInterstitials });
-  const { page, context, home } = app;
-  await expect.poll(() => isControlledByServiceWorker(page), { timeout: 15_000 }).toBe(true);
-  const undeploy = await deployNextBuild();
-  try {
-    await newWorkerWaiting(page);
-    // As after a while away: the browser sends the reload to the network and to the worker at once.
-    const devtools = await context.newCDPSession(page);
-    await devtools.send("ServiceWorker.enable");
-    await devtools.send("ServiceWorker.stopAllWorkers");
-    await page.reload({ waitUntil: "commit" });
-    await expect.poll(() => buildShown(page), { timeout: 15_000 }).toBe("next");
-    await home.settled();
-    // The worker may look again up to a second after the page says the host answered it; then the new one takes over.
-    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null), { timeout: 15_000 }).toBeNull();
   } finally {
     await undeploy();
   }

@@ -12,9 +12,3 @@ export interface KeepImages {
  */
 export const leavingMessage = "LEAVING";
 export const stayingMessage = "STAYING";
-
-/**
- * A page tells the worker that controls it, as it starts, that the host answered its navigation before the worker
- * did (the two were raced): the page runs the host's current build, not necessarily the worker's.
- */
-export const hostPageMessage = "HOST_PAGE";

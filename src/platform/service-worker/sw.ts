@@ -5,7 +5,7 @@ import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
-import { hostPageMessage, keepImagesMessage, leavingMessage, stayingMessage, type KeepImages } from "./messages";
+import { keepImagesMessage, leavingMessage, stayingMessage, type KeepImages } from "./messages";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
@@ -14,11 +14,6 @@ const keptImages = { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60 };
 
 /** The pages that said they are leaving (see `leavingMessage`), by client id. */
 const leaving = new Set<string>();
-/**
- * The pages whose navigation the host answered before this worker (see the static route below), by client id: they
- * run the host's current build, the one a new worker that waits holds, and need nothing of this worker's.
- */
-const hostPages = new Set<string>();
 /** Whether this worker has handed over to the new build's: every navigation it still sees is asked again. */
 const handover = { started: false };
 /** Told of each page that says it is leaving. */
@@ -44,10 +39,9 @@ function leavingWord(): Promise<void> {
 }
 
 /**
- * Whether a new build's worker waits and every page of the app still open is leaving (a reload of the last one) or
- * came from the host: that worker then takes over. While another page of the old build stays open (a new tab beside
- * it, a reload of one of two), the new worker waits on: that page may still ask for the old build's files, which
- * taking over drops.
+ * Whether a new build's worker waits and every page of the app still open is leaving (a reload of the last one):
+ * that worker then takes over. While another page of the old build stays open (a new tab beside it, a reload of
+ * one of two), the new worker waits on: that page may still ask for the old build's files, which taking over drops.
  */
 async function handOverIfAllLeaving(): Promise<boolean> {
   if (handover.started) return true;
@@ -60,8 +54,8 @@ async function handOverIfAllLeaving(): Promise<boolean> {
 
 async function allLeaving(): Promise<boolean> {
   const windows = await self.clients.matchAll({ type: "window" });
-  for (const pages of [leaving, hostPages]) for (const id of pages) if (!windows.some((page) => page.id === id)) pages.delete(id);
-  return windows.every((page) => leaving.has(page.id) || hostPages.has(page.id));
+  for (const id of leaving) if (!windows.some((page) => page.id === id)) leaving.delete(id);
+  return windows.every((page) => leaving.has(page.id));
 }
 
 /**
@@ -91,32 +85,7 @@ self.addEventListener("message", (event: ExtendableMessageEvent) => {
     event.waitUntil(handOverIfAllLeaving());
   }
   if (page && message?.type === stayingMessage) leaving.delete(page);
-  if (page && message?.type === hostPageMessage) {
-    hostPages.add(page);
-    // The page it replaced may still be counted for a moment, its word lost while this worker started: asked again.
-    event.waitUntil(handOverIfAllLeaving().then((handing) => handing || leavingWord().then(handOverIfAllLeaving)));
-  }
   if (message?.type === keepImagesMessage) event.waitUntil(keepImages((message as KeepImages).addresses, event));
-});
-
-/** A static route of the worker's install event (the Service Worker Static Routing API). */
-interface RouterRule {
-  readonly condition: { readonly requestMode: RequestMode; readonly runningStatus: "running" | "not-running" };
-  readonly source: "race-network-and-fetch-handler";
-}
-
-/**
- * A navigation while this worker is not running (a visit after a while away) goes to the network and to this
- * worker at once and takes the first answer: the HTTP cache's revalidated page often comes before the worker has
- * started, and offline, or with the host down, the worker's answers. While it runs, the worker answers every
- * navigation itself. A browser without static routes sends every navigation to the worker.
- */
-self.addEventListener("install", (event: ExtendableEvent) => {
-  const install = event as ExtendableEvent & { addRoutes?: (rules: RouterRule[]) => Promise<void> };
-  if (typeof install.addRoutes !== "function") return;
-  const rules: RouterRule[] = [{ condition: { requestMode: "navigate", runningStatus: "not-running" }, source: "race-network-and-fetch-handler" }];
-  // A browser that refuses the routes installs the worker without them.
-  install.waitUntil(install.addRoutes(rules).catch(() => undefined));
 });
 
 /** Where the build's hashed files are: each keeps its content under its name for good. */
