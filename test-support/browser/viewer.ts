@@ -81,7 +81,12 @@ export class Viewer {
 
   /** Waits until the photo itself is drawn alone, the thumbnail gone, and answers its address. */
   async photoDrawn(): Promise<string> {
-    await expect.poll(async () => (await this.drawnSources()).length, { message: "images drawn in the viewer" }).toBe(1);
+    // Until the photo's own image is added (after the viewer's first frame), its thumbnail is drawn alone too.
+    const photoAlone = () =>
+      this.image()
+        .locator("img")
+        .evaluateAll((images: HTMLImageElement[]) => images.length === 1 && images[0]!.getAttribute("elementtiming") === "viewer-photo");
+    await expect.poll(photoAlone, { message: "the photo drawn alone in the viewer" }).toBe(true);
     await this.progress().waitFor({ state: "detached" });
     const [source] = await this.drawnSources();
     return source!;
