@@ -1,7 +1,7 @@
 /**
  * The page's first script, inlined into index.html's head by the build (build/early-page-query.ts) in a Firestore
  * build without App Check: it sends Home's first page query before any module has loaded, and once the answer is
- * in, fetches the photos of the first screen's tiles and, once they are decoded, draws those tiles into the static
+ * in, fetches the photos of the first screen's tiles and, once they are in, draws those tiles into the static
  * shell (shell-tiles.ts) unless the app has replaced it by then. The store takes the answer (firestore-backend.ts). The
  * build calls it with the query's request and the names its documents have, made when the app is built from the
  * app's own listing (`runQueryRequest`, `documentNamePrefix`); nothing of the page's address goes into it.
@@ -20,18 +20,19 @@ export function sendEarlyPageQuery(url: string, body: string, namePrefix: string
     body,
     (answer) => keptPageOfAnswer(answer, namePrefix, collection),
     // The page as this script wrote it; the photos are chosen without its timestamps.
-    (page) => {
-      const documents = page.map(
-        ({ id, path, fields }) =>
-          new StoredPhotoDocument(
-            id,
-            path,
-            storedFieldsOf(fields, () => null),
-          ),
-      );
-      // After the photos' preloads, which are made as this returns, so that the tiles' images take their requests.
-      queueMicrotask(() => drawShellTiles(documents));
-      return firstScreenAddresses(documents, { width: window.innerWidth, height: window.innerHeight }, window.devicePixelRatio || 1);
-    },
+    (page) => firstScreenAddresses(documentsOf(page), { width: window.innerWidth, height: window.innerHeight }, window.devicePixelRatio || 1),
+    // Once the photos are in memory, so that the tiles' images neither wait for them nor hold the page's load event.
+    (page) => drawShellTiles(documentsOf(page)),
+  );
+}
+
+function documentsOf(page: ReturnType<typeof keptPageOfAnswer>): StoredPhotoDocument[] {
+  return page.map(
+    ({ id, path, fields }) =>
+      new StoredPhotoDocument(
+        id,
+        path,
+        storedFieldsOf(fields, () => null),
+      ),
   );
 }
