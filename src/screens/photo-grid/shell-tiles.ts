@@ -14,7 +14,7 @@ const templateId = "shell-tiles";
  * Draws the first screen of `documents` into the static shell, in place of its first-load view, as Home's grid
  * will show it once its photos are in: the same markup and classes (from index.html's template, so that the page's
  * first script stays small), geometry and image choice as the app's tiles, the photos shown at once, since they are
- * decoded first. Plain DOM code, for the page's first script, so that the first photos are on screen while the
+ * decoded first. Called once the photos are in memory (the early script's preloads have loaded). Plain DOM code, for the page's first script, so that the first photos are on screen while the
  * app's own code still loads; the frame keeps them over the app until its grid shows the same tiles (frame.tsx).
  * Nothing is drawn if any tile of the first screen could not be shown as the app shows it (a document it cannot
  * read, a photo that fails), or if the app has replaced the shell meanwhile.
