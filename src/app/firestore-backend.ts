@@ -3,7 +3,7 @@ import { firstPageQuery, latestListing } from "../catalogue/listings";
 import { NetworkFirstStore, type EarlyPage } from "../catalogue/network-first-store";
 import { takeEarlyRequest } from "../platform/early-request/web";
 import { initializeDefaultApp } from "../platform/firebase/web";
-import { CacheStorageKeptPages } from "../platform/kept-pages/web";
+import { CacheStorageKeptPagesOnFirstUse } from "../platform/kept-pages/web-on-first-use";
 import { whenIdle } from "../platform/scheduling/schedule";
 import { earlyPageWaitMs, keptPagesCacheName, keptPagesCapacity, keptPagesMaxAgeMs, pageQueryAnswerLimitMs } from "../settings";
 import { appCheck, firebaseDefaults } from "../settings/build-time";
@@ -34,7 +34,7 @@ export const backend: Backend = {
       answerLimitMs: pageQueryAnswerLimitMs,
       early: earlyFirstPage(),
       earlyWaitMs: earlyPageWaitMs,
-      kept: new CacheStorageKeptPages({ cacheName: keptPagesCacheName, capacity: keptPagesCapacity, maxAgeMs: keptPagesMaxAgeMs }),
+      kept: new CacheStorageKeptPagesOnFirstUse({ cacheName: keptPagesCacheName, capacity: keptPagesCapacity, maxAgeMs: keptPagesMaxAgeMs }),
       codec: firestorePageCodec,
       later: (task) => void whenIdle(task),
       log: (line) => console.log(line),
