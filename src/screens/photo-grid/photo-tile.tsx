@@ -250,6 +250,10 @@ export const PhotoTile = memo(function PhotoTile({
       control: buttonRef.current,
       shownImage: shownImage(imageRef.current, source),
     });
+  const placeOfCard = (): Point => {
+    const box = cardRef.current?.getBoundingClientRect();
+    return { x: box?.left ?? 0, y: box?.top ?? 0 };
+  };
   return (
     <div ref={cardRef} className="photo-tile-card">
       {/* Named by its content, "Photo 3: 205 views, 12 downloads", which holds the counts it shows, in order. */}
@@ -263,7 +267,7 @@ export const PhotoTile = memo(function PhotoTile({
           press.current?.cancel();
           press.current = pressRipple(event.currentTarget, event.clientX, event.clientY, event.pointerType !== "mouse");
           tapOpened.current = false;
-          tap.down(pointOf(event), event.timeStamp, event.pointerType === "touch", prepare);
+          tap.down(pointOf(event), event.timeStamp, event.pointerType === "touch", prepare, placeOfCard);
         }}
         onPointerMove={(event) => {
           if (event.isPrimary) tap.move(pointOf(event));
