@@ -1,5 +1,5 @@
 import type { DocumentStore } from "../catalogue/document-store";
-import { CountOutboxStore } from "../catalogue/count-outbox";
+import { CountOutboxOnFirstUse, type CountOutbox } from "../catalogue/count-outbox-on-first-use";
 import { WebAdNetwork } from "../ads/web-ad-network";
 import { createInterstitialPacing } from "../ads/interstitial-pacing";
 import { LocalStoragePreferences } from "../platform/preferences/web";
@@ -7,7 +7,6 @@ import { WebDownloadOnFirstUse } from "../platform/download/web-on-first-use";
 import { WebShareSheetOnFirstUse } from "../platform/share/web-on-first-use";
 import { WebUrlLauncherOnFirstUse } from "../platform/launcher/web-on-first-use";
 import { WebNotices } from "../platform/notice/web";
-import { LocalStorageOutbox } from "../platform/outbox/web";
 import { WebPageReload } from "../platform/reload/web";
 import { WebCodeHost } from "../platform/code-host/web";
 import { BackStack } from "../platform/navigation/back-stack";
@@ -23,7 +22,7 @@ import { adTestMode } from "../settings/build-time";
  */
 export type AppServices = Services & {
   notices: WebNotices;
-  countOutbox: CountOutboxStore;
+  countOutbox: CountOutbox;
   backStack: BackStack;
   prefetchForTaps: () => void;
 };
@@ -37,7 +36,10 @@ export function createServices(store: DocumentStore): AppServices {
   const preferences = new LocalStoragePreferences();
   const backStack = new BackStack(window);
   const adNetwork = new WebAdNetwork({ testMode: adTestMode, backLayers: backStack });
-  const countOutbox = new CountOutboxStore(store, new LocalStorageOutbox(countOutboxKey, countOutboxCapacity), log);
+  const countOutbox = new CountOutboxOnFirstUse(store, async () => {
+    const [{ CountOutboxStore }, { LocalStorageOutbox }] = await Promise.all([import("../catalogue/count-outbox"), import("../platform/outbox/web")]);
+    return new CountOutboxStore(store, new LocalStorageOutbox(countOutboxKey, countOutboxCapacity), log);
+  });
   const download = new WebDownloadOnFirstUse({ stallLimitMs: imageStallLimitMs });
   const share = new WebShareSheetOnFirstUse();
   const launcher = new WebUrlLauncherOnFirstUse();
