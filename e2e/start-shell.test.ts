@@ -110,6 +110,59 @@ it("is taken over by the app without a visible change", async () => {
   expect(sameUpToSnapping(takenOver.firstLoad, shell.firstLoad, devicePixelRatio)).toBe(true);
 });
 
+/** What the page shows in each frame, from its start: the spinner, the shell's drawn tiles or the app's grid. */
+function recordFirstScreenLooks(): void {
+  const looks: string[] = [];
+  (window as unknown as { firstScreenLooks: string[] }).firstScreenLooks = looks;
+  const look = () => {
+    if (document.querySelector("[data-shell-tiles]")) return "shell tiles";
+    return document.querySelector('[data-testid="photo-grid"]')?.closest(".list-screen-grid:not(.list-screen-grid-held)") ? "app grid" : "spinner";
+  };
+  const sample = () => {
+    const now = look();
+    if (looks.at(-1) !== now) looks.push(now);
+    if (now !== "app grid") requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+}
+
+it("draws the first screen's tiles before the app's scripts run, and the app's grid takes them over without a visible change", async () => {
+  const scripts = new HeldScripts();
+  const app = await gallery.start({
+    waitUntil: "commit",
+    beforeLoad: async (page) => {
+      await page.addInitScript(recordFirstScreenLooks);
+      await page.route(/\.js(\?|$)/, (route) => scripts.handle(route));
+    },
+  });
+  const { page, home } = app;
+  const shellTiles = page.locator("[data-shell-tiles]");
+  await shellTiles.waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  const body = (await page.locator("main").boundingBox())!;
+  // Above the banner, which fills the bottom bar once the app runs.
+  const clip = { ...body, height: body.height - 50 };
+  const shot = async () => PNG.sync.read(await page.screenshot({ clip, animations: "disabled" }));
+  const shownPhotos = (tiles: string) =>
+    page.evaluate((selector) => [...document.querySelectorAll<HTMLImageElement>(`${selector} img`)].map((image) => image.currentSrc), tiles);
+  // Out of the keyboard's and assistive technology's reach; the spinner still says what is happening.
+  await expect(page.getByRole("progressbar", { name: "Loading photos" }).count()).resolves.toBe(1);
+  expect(await page.getByRole("listitem").count()).toBe(0);
+  await page.keyboard.press("Tab");
+  expect(await page.evaluate(() => document.activeElement?.closest("[data-shell-tiles]") ?? null)).toBeNull();
+  const drawn = await shot();
+  const drawnPhotos = await shownPhotos("[data-shell-tiles]");
+  expect(drawnPhotos.length).toBe(8);
+
+  await scripts.release();
+  await home.settled();
+  expect(await shellTiles.count()).toBe(0);
+  expect((await shownPhotos('[data-testid="photo-tile"]')).slice(0, drawnPhotos.length)).toEqual(drawnPhotos);
+  expect((await shot()).data.equals(drawn.data)).toBe(true);
+  // No frame showed neither, nor the spinner again.
+  expect(await page.evaluate(() => (window as unknown as { firstScreenLooks: string[] }).firstScreenLooks)).toEqual(["spinner", "shell tiles", "app grid"]);
+});
+
 it("has its Content-Security-Policy in force once its scripts run, though the page names its own files ahead of it", async () => {
   // A page of its own: the violations this provokes on purpose are not the app's.
   const context = await gallery.browser().newContext({ serviceWorkers: "block" });

@@ -1,7 +1,8 @@
 /**
  * The page's first script, inlined into index.html's head by the build (build/early-page-query.ts) in a Firestore
  * build without App Check: it sends Home's first page query before any module has loaded, and once the answer is
- * in, fetches the photos of the first screen's tiles. The store takes the answer (firestore-backend.ts). The
+ * in, fetches the photos of the first screen's tiles and, once they are in, draws those tiles into the static
+ * shell (shell-tiles.ts) unless the app has replaced it by then. The store takes the answer (firestore-backend.ts). The
  * build calls it with the query's request and the names its documents have, made when the app is built from the
  * app's own listing (`runQueryRequest`, `documentNamePrefix`); nothing of the page's address goes into it.
  */
@@ -10,6 +11,7 @@ import { storedFieldsOf } from "../catalogue/kept-page";
 import { StoredPhotoDocument } from "../catalogue/stored-photo-document";
 import { sendEarlyRequest } from "../platform/early-request/web";
 import { firstScreenAddresses } from "../screens/photo-grid/first-screen-addresses";
+import { drawShellTiles } from "../screens/photo-grid/shell-tiles";
 
 /** The answer is left in the kept pages' written form, which the store reads as it reads a kept page. */
 export function sendEarlyPageQuery(url: string, body: string, namePrefix: string, collection: string): void {
@@ -18,18 +20,19 @@ export function sendEarlyPageQuery(url: string, body: string, namePrefix: string
     body,
     (answer) => keptPageOfAnswer(answer, namePrefix, collection),
     // The page as this script wrote it; the photos are chosen without its timestamps.
-    (page) =>
-      firstScreenAddresses(
-        page.map(
-          ({ id, path, fields }) =>
-            new StoredPhotoDocument(
-              id,
-              path,
-              storedFieldsOf(fields, () => null),
-            ),
-        ),
-        { width: window.innerWidth, height: window.innerHeight },
-        window.devicePixelRatio || 1,
+    (page) => firstScreenAddresses(documentsOf(page), { width: window.innerWidth, height: window.innerHeight }, window.devicePixelRatio || 1),
+    // Once the photos are in memory, so that the tiles' images neither wait for them nor hold the page's load event.
+    (page) => drawShellTiles(documentsOf(page)),
+  );
+}
+
+function documentsOf(page: ReturnType<typeof keptPageOfAnswer>): StoredPhotoDocument[] {
+  return page.map(
+    ({ id, path, fields }) =>
+      new StoredPhotoDocument(
+        id,
+        path,
+        storedFieldsOf(fields, () => null),
       ),
   );
 }

@@ -2,6 +2,7 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { yieldToMain } from "../platform/scheduling/schedule";
 import type { HomeStart } from "../screens/list-screens/home-start";
+import { shellTilesAttribute } from "../screens/photo-grid/shell-tiles";
 import { MyApp } from "./my-app";
 import type { AppServices } from "./services";
 
@@ -18,9 +19,29 @@ export async function showFrame(container: HTMLElement, services: AppServices, h
   const root = createRoot(frame);
   flushSync(() => root.render(<MyApp services={services} home={home} />));
   await yieldToMain();
+  if (container.querySelector(`[${shellTilesAttribute}]`)) return keepShellUntilGridShows(container, frame, home);
   // In one step, so the shell is never seen half replaced; its spinner's successor turns on from where the
   // shell's had got to.
   inStepWithShell(() => container.replaceChildren(frame));
+}
+
+/**
+ * The shell has drawn the first screen's tiles: it stays over the frame, which is put under it, until Home's grid
+ * comes into sight with the same tiles, and goes in that same commit, so that no frame shows neither and none
+ * shows the spinner again. Meanwhile it takes no input (taps reach the frame's controls under it) and is hidden
+ * from assistive technology, which has the frame's first-load view.
+ */
+function keepShellUntilGridShows(container: HTMLElement, frame: HTMLElement, home: HomeStart): void {
+  const shell = [...container.children];
+  for (const part of shell) {
+    part.classList.add("start-shell-over");
+    part.setAttribute("aria-hidden", "true");
+    (part as HTMLElement).inert = true;
+  }
+  container.prepend(frame);
+  home.onFirstScreenInSight(() => {
+    for (const part of shell) part.remove();
+  });
 }
 
 /** Runs `replace`, then starts each CSS animation it brings in where the shell's animation of that name stood. */

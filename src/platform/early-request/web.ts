@@ -16,8 +16,16 @@ type WindowWith = Window & { [windowProperty]?: LeftInWindow };
  * fetched at once, with the priority the first screen's tiles give them, as preloads: an image element would hold
  * the page's load event until its image is in, and forever for a host that never answers; a preload holds nothing,
  * keeps the image in memory for the tile, and stays in the head, where the worker finds what the page has loaded.
+ * `whenImagesIn` is called with the answer once every one of those images has loaded (not if one fails), so that
+ * what it makes of them comes from memory.
  */
-export function sendEarlyRequest<T>(url: string, body: string, read: (json: unknown) => T, imagesFor: (answer: T) => readonly string[]): void {
+export function sendEarlyRequest<T>(
+  url: string,
+  body: string,
+  read: (json: unknown) => T,
+  imagesFor: (answer: T) => readonly string[],
+  whenImagesIn?: (answer: T) => void,
+): void {
   const answer = fetch(url, { method: "POST", headers: { "Content-Type": "text/plain" }, body })
     .then((response) => (response.ok ? response.json() : Promise.reject(new Error(`HTTP ${response.status}`))))
     .then(read);
@@ -31,11 +39,18 @@ export function sendEarlyRequest<T>(url: string, body: string, read: (json: unkn
         // An answer the app will not read either: its tiles, if any, fetch their own images.
         return;
       }
-      for (const address of addresses) {
+      const loaded = addresses.map((address) => {
         const preload = document.createElement("link");
         Object.assign(preload, { rel: "preload", as: "image", fetchPriority: "high", href: address });
+        const load = new Promise((resolve, reject) => Object.assign(preload, { onload: resolve, onerror: reject }));
         document.head.append(preload);
-      }
+        return load;
+      });
+      if (whenImagesIn && addresses.length > 0)
+        void Promise.all(loaded).then(
+          () => whenImagesIn(read),
+          () => {},
+        );
     },
     // Its failure is the app's to hear, once it takes the answer; until then it is no unhandled rejection.
     () => {},

@@ -19,12 +19,13 @@ const firstScreenWaitMs = 1000;
  *    for `firstScreenWaitMs` at most.
  * 3. `firstTilesBuilt`: Home's grid, built out of sight under that view, has built the tiles in view.
  * 4. Once both are done, `holdsFirstScreen` turns false: the grid comes into sight in one frame, its tiles
- *    showing their photos at once.
+ *    showing their photos at once; `firstScreenInSight`, told in that commit, takes away the static shell's own
+ *    drawing of those tiles if it made one (`onFirstScreenInSight`).
  * 5. `firstContentShown`: the photos in view are on screen, or the first page has failed; `firstContentSettled`
  *    is fulfilled, and what must not compete with the first photos (the drawer, the service worker, the code
  *    that taps need, the kept counts) may start.
  *
- * Home hands this object to its list screen and grid, which report steps 3 and 5 and follow `holdsFirstScreen`.
+ * Home hands this object to its list screen and grid, which report steps 3, 4 and 5 and follow `holdsFirstScreen`.
  */
 export class HomeStart {
   readonly list: PagedPhotoList;
@@ -36,6 +37,8 @@ export class HomeStart {
   private firstScreenIn = false;
   private tilesBuilt = false;
   private readonly listeners = new Set<() => void>();
+  private readonly inSightListeners: (() => void)[] = [];
+  private inSight = false;
 
   /** `view` is the size of the window Home fills. */
   constructor(services: Services, view: { readonly width: number; readonly height: number }) {
@@ -68,6 +71,22 @@ export class HomeStart {
       this.changed();
     });
   }
+
+  /**
+   * Calls `listener` in the commit that brings Home's grid into sight (or its first page's failure), before that
+   * frame is drawn; at once if it has come already.
+   */
+  readonly onFirstScreenInSight = (listener: () => void): void => {
+    if (this.inSight) listener();
+    else this.inSightListeners.push(listener);
+  };
+
+  /** Home's list screen has brought its grid, or the first page's failure, into sight in the commit being made. */
+  readonly firstScreenInSight = (): void => {
+    if (this.inSight) return;
+    this.inSight = true;
+    for (const listener of this.inSightListeners.splice(0)) listener();
+  };
 
   /** Step 3. */
   readonly firstTilesBuilt = (): void => {

@@ -147,6 +147,10 @@ export function ListScreen({
   const gridBuilt = useTrueInNextTask(!state.isFirstLoad || holdFirstLoadView);
   const firstLoadFailed = state.isFirstLoad && state.failed;
   useEffect(() => (firstLoadFailed && start ? whenIdle(start.firstContentShown) : undefined), [firstLoadFailed, start]);
+  const firstScreenInSight = start !== undefined && ((gridBuilt && !holdFirstLoadView) || firstLoadFailed);
+  useLayoutEffect(() => {
+    if (firstScreenInSight) start.firstScreenInSight();
+  }, [firstScreenInSight, start]);
 
   // Each page that arrives re-renders the screen, and only the body changes.
   const banner = useMemo(() => <BannerSlot placement={bannerPlacement} adNetwork={services.adNetwork} log={services.log} />, [bannerPlacement, services]);
