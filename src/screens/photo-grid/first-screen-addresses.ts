@@ -1,7 +1,7 @@
 import type { PhotoDocument } from "../../catalogue/document-store";
 import { gridImageAddress, renditionsOf } from "../../catalogue/photo-fields";
 import { gridShapeFor, imageBoxOf, tilesInFirstView } from "./grid-shape";
-import { coveringRenditions, type BoxSize } from "./tile-image-source";
+import { tileImageSource, type BoxSize } from "./tile-image-source";
 
 /**
  * The addresses the tiles of a grid's first screen load, from the top of `documents`, for a grid that fills the
@@ -17,10 +17,10 @@ export function firstScreenAddresses(documents: readonly PhotoDocument[], view: 
   });
 }
 
-/** The address the tile will load (`renditionSource`'s, else `gridImageAddress`), or none for a document a tile cannot show. */
+/** The address the tile will load (`tileImageSource`'s), or none for a document a tile cannot show. */
 function addressOf(document: PhotoDocument, box: BoxSize, pixelRatio: number): string | null {
   try {
-    return coveringRenditions(renditionsOf(document), box, pixelRatio)[0]?.url ?? gridImageAddress(document);
+    return tileImageSource(renditionsOf(document), gridImageAddress(document), { box, pixelRatio })?.src ?? null;
   } catch {
     return null;
   }

@@ -7,7 +7,7 @@ import { GridSight } from "./grid-sight";
 import { gridImageTiming } from "./images-in-view";
 import { pressRipple, type RipplePress } from "../plain-toolkit/ink-ripple";
 import { TileTap, type Point } from "./tile-tap";
-import { renditionSource, type BoxSize, type TileImageSource } from "./tile-image-source";
+import { tileImageSource, type TileImageSizing, type TileImageSource } from "./tile-image-source";
 import { useServices } from "../services";
 import { imageStallLimitMs } from "../../settings";
 import { colours } from "../theme";
@@ -47,12 +47,6 @@ const imageClasses: Record<ImagePhase, string> = {
 /** The user asked for less motion: a photo that becomes ready shows at once, without the fades. */
 function fadesOff(): boolean {
   return window.matchMedia("(prefers-reduced-motion: reduce)").matches;
-}
-
-/** The size of the image box of a grid's tiles and the device's pixel ratio, from which a tile picks its rendition. */
-export interface TileImageSizing {
-  readonly box: BoxSize;
-  readonly pixelRatio: number;
 }
 
 /** A tile outside a grid, which has no sizing, loads the address its document gives. */
@@ -193,11 +187,7 @@ function shownImage(image: HTMLImageElement | null, source: TileImageSource | nu
 /** What the tile's image loads: the rendition that fits the grid's tiles, else the document's own address. */
 function useTileImageSource(fields: TileFields | Error): TileImageSource | null {
   const sizing = useContext(TileImageSizingContext);
-  return useMemo(() => {
-    if (fields instanceof Error) return null;
-    const fitting = sizing ? renditionSource(fields.renditions, sizing.box, sizing.pixelRatio) : null;
-    return fitting ?? (fields.address ? { src: fields.address } : null);
-  }, [fields, sizing]);
+  return useMemo(() => (fields instanceof Error ? null : tileImageSource(fields.renditions, fields.address, sizing)), [fields, sizing]);
 }
 
 function pointOf(event: { clientX: number; clientY: number }): Point {

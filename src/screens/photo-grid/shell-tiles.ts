@@ -1,7 +1,7 @@
 import type { PhotoDocument } from "../../catalogue/document-store";
 import { downloadText, gridImageAddress, renditionsOf, viewText } from "../../catalogue/photo-fields";
 import { gridShapeFor, imageBoxOf, tileMargin, type GridShape } from "./grid-shape";
-import { renditionSource, type TileImageSource } from "./tile-image-source";
+import { tileImageSource, type TileImageSource } from "./tile-image-source";
 
 /** The static shell's first-load view (index.html), which the drawn tiles take the place of. */
 export const shellFirstLoadId = "shell-first-load";
@@ -79,8 +79,7 @@ function tileCellsOf(documents: readonly PhotoDocument[], shape: GridShape, cell
     const [views, downloads] = cell.querySelectorAll(".photo-tile-count-text");
     let source: TileImageSource | null;
     try {
-      const address = gridImageAddress(document);
-      source = renditionSource(renditionsOf(document), box, pixelRatio) ?? (address ? { src: address } : null);
+      source = tileImageSource(renditionsOf(document), gridImageAddress(document), { box, pixelRatio });
       views!.textContent = viewText(document);
       downloads!.textContent = downloadText(document);
     } catch {

@@ -29,7 +29,7 @@ function coverScale(rendition: Rendition, box: BoxSize): number {
  * that covers the box without being enlarged at `pixelRatio` device pixels per CSS pixel (see `coverTolerance`),
  * or else the largest there is, on. The first is the one it loads.
  */
-export function coveringRenditions(renditions: readonly Rendition[], box: BoxSize, pixelRatio: number): readonly Rendition[] {
+function coveringRenditions(renditions: readonly Rendition[], box: BoxSize, pixelRatio: number): readonly Rendition[] {
   const covering = renditions.findIndex((rendition) => coverScale(rendition, box) * pixelRatio <= coverTolerance);
   return renditions.slice(covering === -1 ? renditions.length - 1 : covering);
 }
@@ -56,4 +56,19 @@ export function renditionSource(renditions: readonly Rendition[], box: BoxSize, 
     srcSet: offered.map((rendition) => `${rendition.url} ${rendition.width}w`).join(", "),
     sizes: `${drawnWidth}px`,
   };
+}
+
+/** The size of the image box of a grid's tiles and the device's pixel ratio, from which a tile picks its rendition. */
+export interface TileImageSizing {
+  readonly box: BoxSize;
+  readonly pixelRatio: number;
+}
+
+/**
+ * What a tile loads: the rendition that fits its box (`renditionSource`), else `address` (the document's own);
+ * null when there is neither. Without `sizing` (a tile outside a grid), the address.
+ */
+export function tileImageSource(renditions: readonly Rendition[], address: string | null, sizing: TileImageSizing | null): TileImageSource | null {
+  const fitting = sizing ? renditionSource(renditions, sizing.box, sizing.pixelRatio) : null;
+  return fitting ?? (address ? { src: address } : null);
 }
