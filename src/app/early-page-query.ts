@@ -15,14 +15,17 @@ import { drawShellTiles } from "../screens/photo-grid/shell-tiles";
 
 /** The answer is left in the kept pages' written form, which the store reads as it reads a kept page. */
 export function sendEarlyPageQuery(url: string, body: string, namePrefix: string, collection: string): void {
+  // Read once, for the photos to fetch and then for the tiles that show them.
+  let documents: StoredPhotoDocument[] | null = null;
+  const documentsOfPage = (page: ReturnType<typeof keptPageOfAnswer>) => (documents ??= documentsOf(page));
   sendEarlyRequest(
     url,
     body,
     (answer) => keptPageOfAnswer(answer, namePrefix, collection),
     // The page as this script wrote it; the photos are chosen without its timestamps.
-    (page) => firstScreenAddresses(documentsOf(page), { width: window.innerWidth, height: window.innerHeight }, window.devicePixelRatio || 1),
+    (page) => firstScreenAddresses(documentsOfPage(page), { width: window.innerWidth, height: window.innerHeight }, window.devicePixelRatio || 1),
     // Once the photos are in memory, so that the tiles' images neither wait for them nor hold the page's load event.
-    (page) => drawShellTiles(documentsOf(page)),
+    (page) => drawShellTiles(documentsOfPage(page)),
   );
 }
 
