@@ -24,7 +24,7 @@ export function sendEarlyPageQuery(url: string, body: string, namePrefix: string
     (answer) => keptPageOfAnswer(answer, namePrefix, collection),
     // The page as this script wrote it; the photos are chosen without its timestamps.
     (page) => firstScreenAddresses(documentsOfPage(page), { width: window.innerWidth, height: window.innerHeight }, window.devicePixelRatio || 1),
-    // Once the photos are in memory, so that the tiles' images neither wait for them nor hold the page's load event.
+    // Once the tiles' images can no longer hold the page's load event: the photos are in, or the page has loaded.
     (page) => drawShellTiles(documentsOfPage(page)),
   );
 }

@@ -1,8 +1,8 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { yieldToMain } from "../platform/scheduling/schedule";
+import { afterNextFrame, frameWaitMs, yieldToMain } from "../platform/scheduling/schedule";
 import type { HomeStart } from "../screens/list-screens/home-start";
-import { shellTilesAttribute } from "../screens/photo-grid/shell-tiles";
+import { shellGridAttribute, shellTilesAttribute } from "../screens/photo-grid/shell-tiles";
 import { MyApp } from "./my-app";
 import type { AppServices } from "./services";
 
@@ -13,6 +13,7 @@ import type { AppServices } from "./services";
  * the page busy for long.
  */
 export async function showFrame(container: HTMLElement, services: AppServices, home: HomeStart): Promise<void> {
+  await afterShellTiles(container);
   // Laid out as if its content stood in `container` itself (display: contents).
   const frame = document.createElement("div");
   frame.className = "frame-root";
@@ -23,6 +24,23 @@ export async function showFrame(container: HTMLElement, services: AppServices, h
   // In one step, so the shell is never seen half replaced; its spinner's successor turns on from where the
   // shell's had got to.
   inStepWithShell(() => container.replaceChildren(frame));
+}
+
+/** How long the frame waits for the shell's tiles while their photos are decoded. */
+const shellTilesWaitMs = 300;
+
+/**
+ * Resolves once the shell's tiles, if it is drawing them, have been drawn and painted (or given up), or after
+ * `shellTilesWaitMs`. The frame's build and Home's first layout are tasks of 20-30 ms at 4x CPU that the browser
+ * runs ahead of its frames: begun first, they held back the end of the photos' decoding and then the frame that
+ * paints the tiles by up to 150 ms, and a frame built before the tiles were drawn took the shell's place without
+ * them.
+ */
+async function afterShellTiles(container: HTMLElement): Promise<void> {
+  const nextFrameDrawn = () => new Promise<void>((resolve) => afterNextFrame(resolve, frameWaitMs));
+  const givenUpAt = performance.now() + shellTilesWaitMs;
+  while (container.querySelector(`[${shellGridAttribute}]:not([${shellTilesAttribute}])`) && performance.now() < givenUpAt) await nextFrameDrawn();
+  if (container.querySelector(`[${shellTilesAttribute}]`)) await nextFrameDrawn();
 }
 
 /**

@@ -16,8 +16,10 @@ type WindowWith = Window & { [windowProperty]?: LeftInWindow };
  * fetched at once, with the priority the first screen's tiles give them, as preloads: an image element would hold
  * the page's load event until its image is in, and forever for a host that never answers; a preload holds nothing,
  * keeps the image in memory for the tile, and stays in the head, where the worker finds what the page has loaded.
- * `whenImagesIn` is called with the answer once every one of those images has loaded (not if one fails), so that
- * what it makes of them comes from memory.
+ * `whenImagesIn` is called with the answer once image elements of those addresses can no longer hold the page's
+ * load event: once every one of those images has loaded (not if one fails first), or once the page has loaded,
+ * whichever comes first. The preloads' load events are tasks that the app's own start-up, queued ahead of them,
+ * can hold back for tens of milliseconds after the images are in; the page's load event is often past by then.
  */
 export function sendEarlyRequest<T>(
   url: string,
@@ -26,6 +28,8 @@ export function sendEarlyRequest<T>(
   imagesFor: (answer: T) => readonly string[],
   whenImagesIn?: (answer: T) => void,
 ): void {
+  // Once the page's load event has passed, no element made in it can hold that event back.
+  const pageLoaded = new Promise<void>((resolve) => (document.readyState === "complete" ? resolve() : addEventListener("load", () => resolve())));
   const answer = fetch(url, { method: "POST", headers: { "Content-Type": "text/plain" }, body })
     .then((response) => (response.ok ? response.json() : Promise.reject(new Error(`HTTP ${response.status}`))))
     .then(read);
@@ -47,7 +51,7 @@ export function sendEarlyRequest<T>(
         return load;
       });
       if (whenImagesIn && addresses.length > 0)
-        void Promise.all(loaded).then(
+        void Promise.race([Promise.all(loaded), pageLoaded]).then(
           () => whenImagesIn(read),
           () => {},
         );

@@ -5,7 +5,9 @@ import { tileImageSource, type TileImageSource } from "./tile-image-source";
 
 /** The static shell's first-load view (index.html), which the drawn tiles take the place of. */
 export const shellFirstLoadId = "shell-first-load";
-/** Marks the static shell's drawn tiles; the attribute is set once they are drawn. */
+/** Marks the static shell's grid (index.html's template) from the moment it is laid out to be drawn. */
+export const shellGridAttribute = "data-shell-grid";
+/** Marks the static shell's drawn tiles; the attribute is set on its grid once they are drawn. */
 export const shellTilesAttribute = "data-shell-tiles";
 /** index.html's template of the grid, a row and a cell with its tile, as the app's grid draws them. */
 const templateId = "shell-tiles";
@@ -14,7 +16,8 @@ const templateId = "shell-tiles";
  * Draws the first screen of `documents` into the static shell, in place of its first-load view, as Home's grid
  * will show it once its photos are in: the same markup and classes (from index.html's template, so that the page's
  * first script stays small), geometry and image choice as the app's tiles, the photos shown at once, since they are
- * decoded first. Called once the photos are in memory (the early script's preloads have loaded). Plain DOM code, for the page's first script, so that the first photos are on screen while the
+ * decoded first. Called once its images can no longer hold the page's load event (the early script's preloads
+ * have loaded, or the page has). Plain DOM code, for the page's first script, so that the first photos are on screen while the
  * app's own code still loads; the frame keeps them over the app until its grid shows the same tiles (frame.tsx).
  * Nothing is drawn if any tile of the first screen could not be shown as the app shows it (a document it cannot
  * read, a photo that fails), or if the app has replaced the shell meanwhile.
