@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, it } from "vitest";
-import type { BrowserContext, Page, Route } from "playwright-core";
+import type { BrowserContext, Page, Response, Route } from "playwright-core";
 import type { App } from "../test-support/browser/app";
 import { loadFailureNotice } from "../src/screens/list-screens/list-start";
 import { keptPagesCacheName, pageQueryAnswerLimitMs } from "../src/settings";
@@ -185,6 +185,31 @@ it("after one visit, a reload without a network shows its shell and the photos a
   expect(await home.tilesUpToEnd()).toEqual(seen);
   await home.scrollToEnd();
   await expect.poll(() => app.notice().textContent()).toBe(loadFailureNotice);
+  await context.setOffline(false);
+});
+
+it("shows a photo viewed once online in the viewer offline, from the worker's image cache, after a reload", async () => {
+  const app = await gallery.open({ ...withServiceWorker, beforeLoad: withoutInterstitials });
+  const { page, context, home, viewer } = app;
+  await firstShownPhoto(app);
+  await expect.poll(() => isControlledByServiceWorker(page), { timeout: 15_000 }).toBe(true);
+  const imageResponses: Response[] = [];
+  page.on("response", (response) => void (response.request().resourceType() === "image" && imageResponses.push(response)));
+  // Viewed while the worker controls the page: its image goes past the image route, and it is kept all the same.
+  await home.openPhoto(1);
+  const photo = await viewer.photoDrawn();
+  // Later images of the same photo (the zoom's, once set up) may come from the image cache by then.
+  expect(imageResponses.filter((response) => response.url() === photo).some((response) => !response.fromServiceWorker())).toBe(true);
+  await expect.poll(() => page.evaluate(async (url) => (await caches.match(url)) !== undefined, photo)).toBe(true);
+  await viewer.close();
+
+  await context.setOffline(true);
+  await page.reload();
+  await firstShownPhoto(app);
+  const fromWorker = page.waitForResponse((response) => response.url() === photo && response.request().resourceType() === "image");
+  await home.openPhoto(1);
+  expect(await viewer.photoDrawn()).toBe(photo);
+  expect((await fromWorker).fromServiceWorker()).toBe(true);
   await context.setOffline(false);
 });
 

@@ -12,3 +12,9 @@ export interface KeepImages {
  */
 export const leavingMessage = "LEAVING";
 export const stayingMessage = "STAYING";
+
+/**
+ * The referrer policy of the viewer's full photo (its host needs no referrer): it also tells the worker the request
+ * apart from a tile's, which it lets go straight to the network unless it keeps the photo already.
+ */
+export const viewerPhotoReferrerPolicy = "no-referrer" satisfies ReferrerPolicy;

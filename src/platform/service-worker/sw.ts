@@ -1,11 +1,10 @@
 /// <reference lib="webworker" />
 import { CacheableResponsePlugin } from "workbox-cacheable-response";
-import { clientsClaim } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
-import { keepImagesMessage, leavingMessage, stayingMessage, type KeepImages } from "./messages";
+import { keepImagesMessage, leavingMessage, stayingMessage, viewerPhotoReferrerPolicy, type KeepImages } from "./messages";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
@@ -111,16 +110,65 @@ async function buildFile(request: Request): Promise<Response> {
   return (await matchPrecache(request.url)) ?? fetch(request);
 }
 
-clientsClaim();
-precacheAndRoute(self.__WB_MANIFEST);
-cleanupOutdatedCaches();
+/**
+ * The addresses the image cache may hold: read from it as the worker starts (`known` once read), and added to as
+ * the cache takes more. One the cache has let go since is only looked up there in vain.
+ */
+const keptAddresses = { known: false, held: new Set<string>() };
+
+function withoutFragment(address: string): string {
+  const url = new URL(address);
+  url.hash = "";
+  return url.href;
+}
 
 // Opaque (cross-origin no-cors) responses report status 0 and stay out of the cache.
 const images = new CacheFirst({
   cacheName: "images",
-  plugins: [new ExpirationPlugin({ ...keptImages, purgeOnQuotaError: true }), new CacheableResponsePlugin({ statuses: [200] })],
+  plugins: [
+    new ExpirationPlugin({ ...keptImages, purgeOnQuotaError: true }),
+    new CacheableResponsePlugin({ statuses: [200] }),
+    { cacheDidUpdate: async ({ request }) => void keptAddresses.held.add(withoutFragment(request.url)) },
+  ],
 });
+
+const keptAddressesRead = caches
+  .open("images")
+  .then((cache) => cache.keys())
+  .then((requests) => {
+    for (const request of requests) keptAddresses.held.add(withoutFragment(request.url));
+    keptAddresses.known = true;
+  })
+  .catch(() => undefined);
+
+/**
+ * The viewer's full photo goes straight to the network, as a plain image's request does, unless the image cache
+ * may hold it (a photo viewed before, which shows offline from there): through the image route its bytes reach the
+ * page tens of milliseconds later. A photo of the app's own origin is kept all the same, fetched into the image
+ * cache beside the page's request, which the browser's HTTP cache answers from the one transfer; another origin's
+ * would come opaque, which the image cache never keeps. Listened for before the routes.
+ */
+self.addEventListener("fetch", (event) => {
+  const { request } = event;
+  if (request.method !== "GET" || request.destination !== "image" || request.referrerPolicy !== viewerPhotoReferrerPolicy) return;
+  if (!keptAddresses.known || keptAddresses.held.has(withoutFragment(request.url))) return;
+  event.stopImmediatePropagation();
+  if (new URL(request.url).origin === self.location.origin) event.waitUntil(keepImage(request.url, event));
+});
+
+// A new worker takes the open pages once it knows what the image cache holds, so that from then on it tells at once.
+self.addEventListener("activate", (event) => event.waitUntil(keptAddressesRead.then(() => self.clients.claim())));
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
 registerRoute(({ request }) => request.destination === "image", images);
+
+async function keepImage(address: string, event: ExtendableEvent): Promise<void> {
+  try {
+    await images.handle({ event, request: new Request(address, { mode: "no-cors", credentials: "same-origin" }) });
+  } catch {
+    // An image that cannot be fetched now is simply not kept.
+  }
+}
 
 /** The navigation's answer from this build's precache (index.html for the app's directory), else the network's. */
 async function answeredAsBefore(request: Request): Promise<Response> {

@@ -85,11 +85,15 @@ function placed(at: Bounds, ownWidth: number): string {
   return `translate(${at.x}px, ${at.y}px) scale(${at.width / ownWidth})`;
 }
 
-/** Neither found as the original nor reported as content of its own (Element Timing). */
+/**
+ * Neither found as the original nor reported as content of its own (Element Timing), and without the images that
+ * draw nothing yet (the viewer's photo before it is asked for).
+ */
 function anonymised(copy: Element): void {
   for (const node of [copy, ...copy.querySelectorAll("[id], [data-testid], [elementtiming]")]) {
     for (const attribute of ["id", "data-testid", "elementtiming"]) node.removeAttribute(attribute);
   }
+  for (const image of copy.querySelectorAll("img:not([src])")) image.remove();
 }
 
 /** Copies of what `element` holds, as it looks now. */

@@ -1,3 +1,4 @@
+import { viewerPhotoReferrerPolicy } from "../../platform/service-worker/messages";
 import { fetchWithStallLimit, StalledError, type StallLimitedResponse } from "../../platform/network/stall-limited-fetch";
 
 /** An image the page already shows, complete at its natural size. */
@@ -39,6 +40,8 @@ export interface ViewerImageLoaderOptions {
 async function decodeWithImageElement(src: string, signal: AbortSignal): Promise<{ width: number; height: number }> {
   const image = new Image();
   image.decoding = "async";
+  // As the viewer's own image asks for it, so that both are one request.
+  image.referrerPolicy = viewerPhotoReferrerPolicy;
   // An image without a source stops its request, unless something else on the page still wants the same file.
   signal.addEventListener("abort", () => image.removeAttribute("src"), { once: true });
   image.src = src;
@@ -85,6 +88,11 @@ export class ViewerImageLoader {
     if (!address) this.current = { phase: "failed", preview: this.preview };
     else if (shown?.src === address) this.current = { phase: "ready", image: shown };
     else this.current = { phase: "loading", fraction: 0, preview: this.preview, arriving: null };
+  }
+
+  /** The photo's address, or null when there is none to load. */
+  get address(): string | null {
+    return this.options.address;
   }
 
   get state(): ViewerImageState {

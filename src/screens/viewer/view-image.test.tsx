@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { flushSync } from "react-dom";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PageQuery, type PhotoDocument } from "../../catalogue/document-store";
 import { SampleDocumentStore, type StoredValue } from "../../catalogue/sample-document-store";
 import type { ImageDownloadRequest } from "../../platform/download/types";
-import { NavigationStack, useNavigator } from "../../platform/navigation/navigation-stack";
+import { NavigationStack, useNavigator, type StagedPage } from "../../platform/navigation/navigation-stack";
 import { photoCollection } from "../../settings";
 import { fakeServices } from "../../../test-support/fake-services";
 import { ServicesProvider } from "../services";
@@ -122,6 +123,40 @@ describe("ViewImage", () => {
     const drawn = () => [...document.querySelectorAll('[data-testid="viewer-image"] img')].map((image) => image.getAttribute("src"));
     await waitFor(() => expect(drawn()).toEqual([thumbnail, url]));
     expect(imageAtArrival.length).toBeGreaterThan(1);
+  });
+
+  it("asks for nothing while staged, and gives the photo's image its address in the task that shows the viewer", async () => {
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    vi.stubGlobal("fetch", () => new Promise(() => undefined));
+    const url = "https://photos.example/sunset.jpg";
+    const store = new SampleDocumentStore([{ id: "p1", fields: { ...photo, url } }]);
+    const [document] = await store.run(PageQuery.collection(photoCollection));
+    const handOff: ViewerHandOff = { shownImage: { src: "https://photos.example/sunset-thumb.webp", width: 300, height: 200 }, imageDrawn: () => undefined };
+    const staged: StagedPage[] = [];
+    function Stager() {
+      const navigator = useNavigator();
+      return <button onClick={() => staged.push(navigator.stage(<ViewImage document={document!} transitionTag="0" handOff={handOff} />))}>stage</button>;
+    }
+    render(
+      <ServicesProvider services={fakeServices({ store }).services}>
+        <NavigationStack root={<Stager />} />
+      </ServicesProvider>,
+    );
+    fireEvent.click(screen.getByText("stage"));
+    await screen.findByText("DOWNLOAD");
+    const photoImage = () => window.document.querySelector<HTMLImageElement>('img[elementtiming="viewer-photo"]');
+    expect(photoImage()?.hasAttribute("src")).toBe(false);
+    // Outside act, which would run the passive effects too: the address is given in the show's own commit.
+    flushSync(() => staged[0]!.show());
+    expect(photoImage()?.getAttribute("src")).toBe(url);
+    // Asked for with no referrer, which tells the service worker it is the viewer's photo.
+    expect(photoImage()?.getAttribute("referrerpolicy")).toBe("no-referrer");
   });
 
   it.each([

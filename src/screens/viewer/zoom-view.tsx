@@ -17,6 +17,8 @@ import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef 
 import type { AfterPhoto } from "./after-photo";
 import type { ShownImage, ViewerImageLoader } from "./view-image-loader";
 import "./zoom-view.css";
+import { useOnPageShown } from "../../platform/navigation/navigation-stack";
+import { viewerPhotoReferrerPolicy } from "../../platform/service-worker/messages";
 
 interface Size {
   readonly width: number;
@@ -72,13 +74,14 @@ const stacked: CSSProperties = { position: "absolute", inset: 0, width: "100%", 
 
 /**
  * The images drawn in one box: the tile's thumbnail until the photo has been drawn over it. The photo is drawn from
- * the moment it is on its way (`arriving`), as far as its bytes have come, as a plain image is. The box keeps the
- * size of the first image drawn, so the photo replaces the thumbnail at the same place and zoom.
+ * the moment it is on its way (`photo`), as far as its bytes have come, as a plain image is. The box keeps the size
+ * of the first image drawn, so the photo replaces the thumbnail at the same place and zoom.
  */
 function ImageStack({
   box,
   preview,
   photo,
+  photoOnShow,
   style,
   onDrawn,
   onPhotoDrawn,
@@ -87,6 +90,12 @@ function ImageStack({
   preview: ShownImage | null;
   /** The photo's address, once it is on its way or ready. */
   photo: string | null;
+  /**
+   * The photo's address while it is still to be asked for: its image is in the stack, without a source, and takes
+   * this one in the task that shows the viewer, which is where a plain page's image would be asked for. Given in a
+   * render, it would wait for the first render after the viewer's first frame.
+   */
+  photoOnShow: string | null;
   style: CSSProperties;
   onDrawn: (image: HTMLElement) => void;
   /** Told once the photo has loaded in full. */
@@ -94,6 +103,7 @@ function ImageStack({
 }) {
   const [photoDrawn, setPhotoDrawn] = useState(false);
   const stack = useRef<HTMLDivElement | null>(null);
+  const photoImage = useRef<HTMLImageElement | null>(null);
   const drawnIn = useCallback(
     (element: HTMLDivElement | null) => {
       stack.current = element;
@@ -101,21 +111,35 @@ function ImageStack({
     },
     [onDrawn],
   );
+  // The address its image takes as the viewer is shown (or at once, in a stack built later), never in a render:
+  // set again, even to the same address, an image asks for it again.
+  const [givenOnShow] = useState(photoOnShow);
+  useOnPageShown(() => {
+    const image = photoImage.current;
+    if (!givenOnShow || !image || image.hasAttribute("src")) return;
+    image.src = givenOnShow;
+    // Drawn anew once the push's flight is in the air (it takes off after this commit): its copy draws the photo too.
+    queueMicrotask(() => stack.current && onDrawn(stack.current));
+  });
   // Drawn anew once the photo is added after the first drawing: a flight still in the air draws it too.
-  const drawnWith = useRef(photo);
+  const drawnWith = useRef(photo ?? photoOnShow);
   useLayoutEffect(() => {
     if (!photo || photo === drawnWith.current || !stack.current) return;
     drawnWith.current = photo;
     onDrawn(stack.current);
   }, [photo, onDrawn]);
+  const photoAddress = photo ?? photoOnShow;
   return (
     <div ref={drawnIn} data-testid="viewer-image" style={{ width: box.width, height: box.height, ...style }}>
-      {preview && !(photo && photoDrawn) && <img src={preview.src} alt="" draggable={false} style={stacked} />}
-      {photo && (
+      {preview && !(photoAddress && photoDrawn) && <img src={preview.src} alt="" draggable={false} style={stacked} />}
+      {photoAddress && (
         <img
-          src={photo}
+          ref={photoImage}
+          src={photo === givenOnShow ? undefined : (photo ?? undefined)}
           alt=""
           draggable={false}
+          // The photo's host needs no referrer; that also tells the service worker this is the viewer's photo.
+          referrerPolicy={viewerPhotoReferrerPolicy}
           style={stacked}
           // Lets the photo's first paint be seen from outside, as the grid's images' is.
           {...{ elementtiming: "viewer-photo" }}
@@ -164,6 +188,7 @@ const ZoomableImage = memo(function ZoomableImage({
   preview,
   photo,
   photoSource,
+  photoOnShow,
   zoomRef,
   afterPhoto,
   onDrawn,
@@ -172,6 +197,8 @@ const ZoomableImage = memo(function ZoomableImage({
   photo: ShownImage | null;
   /** The photo's address once it is on its way or ready. */
   photoSource: string | null;
+  /** The photo's address while it is still to be asked for, as `ImageStack` takes it. */
+  photoOnShow: string | null;
   zoomRef: RefObject<ReactZoomPanPinchContentRef | null>;
   afterPhoto: AfterPhoto;
   onDrawn: (image: HTMLElement) => void;
@@ -201,11 +228,27 @@ const ZoomableImage = memo(function ZoomableImage({
           doubleClick={{ mode: "toggle" }}
         >
           <TransformComponent wrapperStyle={{ width: view.width, height: view.height }}>
-            <ImageStack box={box} preview={preview} photo={photoSource} style={imageInZoomStyle} onDrawn={onDrawn} onPhotoDrawn={afterPhoto.settle} />
+            <ImageStack
+              box={box}
+              preview={preview}
+              photo={photoSource}
+              photoOnShow={photoOnShow}
+              style={imageInZoomStyle}
+              onDrawn={onDrawn}
+              onPhotoDrawn={afterPhoto.settle}
+            />
           </TransformComponent>
         </TransformWrapper>
       ) : (
-        <ImageStack box={box} preview={preview} photo={photoSource} style={containedImageStyle(box)} onDrawn={onDrawn} onPhotoDrawn={afterPhoto.settle} />
+        <ImageStack
+          box={box}
+          preview={preview}
+          photo={photoSource}
+          photoOnShow={photoOnShow}
+          style={containedImageStyle(box)}
+          onDrawn={onDrawn}
+          onPhotoDrawn={afterPhoto.settle}
+        />
       )}
     </div>
   );
@@ -250,6 +293,7 @@ export function ZoomView({
   }, [phase, afterPhoto]);
   const photo = state.phase === "ready" ? state.image : null;
   const photoSource = photo?.src ?? (state.phase === "loading" ? state.arriving : null);
+  const photoOnShow = state.phase === "loading" ? loader.address : null;
   // Kept once the photo is ready: the stack draws it over the thumbnail, then lets the thumbnail go.
   const [preview] = useState(() => (state.phase === "ready" ? null : state.preview));
   const zoom = useRef<ReactZoomPanPinchContentRef>(null);
@@ -276,7 +320,15 @@ export function ZoomView({
           {zoomHowTo}
         </span>
         {(photo || preview) && (
-          <ZoomableImage preview={preview} photo={photo} photoSource={photoSource} zoomRef={zoom} afterPhoto={afterPhoto} onDrawn={onImageDrawn} />
+          <ZoomableImage
+            preview={preview}
+            photo={photo}
+            photoSource={photoSource}
+            photoOnShow={photoOnShow}
+            zoomRef={zoom}
+            afterPhoto={afterPhoto}
+            onDrawn={onImageDrawn}
+          />
         )}
       </div>
       {/* In the page while the viewer is, so that a failure put in it is announced. */}
