@@ -88,8 +88,8 @@ export class Viewer {
         .evaluateAll((images: HTMLImageElement[]) => images.length === 1 && images[0]!.getAttribute("elementtiming") === "viewer-photo");
     await expect.poll(photoAlone, { message: "the photo drawn alone in the viewer" }).toBe(true);
     await this.progress().waitFor({ state: "detached" });
-    const [source] = await this.drawnSources();
-    return source!;
+    // The photo's own image: once the zoom takes over, its stack is drawn anew, the thumbnail under it a moment.
+    return (await this.image().locator('img[elementtiming="viewer-photo"]').getAttribute("src"))!;
   }
 
   /** The zoomable image's box on screen, once it is drawn. */
