@@ -40,8 +40,9 @@ describe("the early page query", () => {
     expect(script).toContain(url);
     expect(script).toContain(body);
     expect(script).not.toMatch(/location|document\.URL|import\(/);
-    // With the drawing of the first screen's tiles (shell-tiles.ts), whose markup stays in the page's template.
-    expect(script.length).toBeLessThan(7_000);
+    // With the drawing of the first screen's tiles (shell-tiles.ts), whose markup stays in the page's template, and
+    // the word of when they are drawn, which the entry waits for.
+    expect(script.length).toBeLessThan(7_500);
     expect(tags.map(({ attrs }) => attrs)).toEqual([
       { rel: "modulepreload", crossorigin: true, href: "./assets/frame-1.js" },
       { rel: "preload", as: "style", crossorigin: true, href: "./assets/frame-2.css" },

@@ -1,8 +1,11 @@
 import { relative } from "node:path";
 import type { Plugin } from "vite";
 
-/** The packages the entry script must not hold: the UI runtime and the toolkit come in the frame's chunk, later. */
-export const keptOutOfEntry = ["preact", "react", "react-dom", "@mui/*", "@emotion/*"] as const;
+/**
+ * The packages the entry script must not hold: the UI runtime and the toolkit come in the frame's chunk, later, and
+ * the database's client (the Firebase SDK) in a chunk of its own, which the first screen can do without.
+ */
+export const keptOutOfEntry = ["preact", "react", "react-dom", "@mui/*", "@emotion/*", "firebase", "@firebase/*"] as const;
 
 /** The package a module's file belongs to ("@mui/material", "preact"), or null for the app's own code. */
 function packageOf(moduleId: string): string | null {

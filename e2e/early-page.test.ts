@@ -4,8 +4,11 @@ import { galleryForThisFile } from "./harness";
 
 const gallery = galleryForThisFile();
 
-/** The entry script, which holds the Firestore client and starts the app. */
+/** The entry script, which starts the app. */
 const entryScript = /\/assets\/index-[^/]*\.js$/;
+
+/** The Firestore client's chunk (the Firebase SDK). */
+const clientChunk = /\/assets\/firestore-client-[^/]*\.js$/;
 
 const isPageQuery = (request: Request) => request.method() === "POST" && new URL(request.url()).pathname.endsWith("/documents:runQuery");
 
@@ -93,4 +96,33 @@ it.each<[string, (route: Route) => Promise<void>]>([
   expect(await app.home.tileImageState(1)).toBe("shown");
   expect(queries).toHaveLength(2);
   expect(app.consoleLines.some((line) => line.startsWith("The page asked for ahead of the app is not used"))).toBe(true);
+});
+
+it("shows the first screen without the Firestore client, fetches it once the photos are in, and pages on with it", async () => {
+  let releaseClient: () => void = () => {};
+  const clientHeld = new Promise<void>((resolve) => (releaseClient = resolve));
+  const clientRequests: string[] = [];
+  let queries: Request[] = [];
+  const { home } = await gallery.start({
+    waitUntil: "commit",
+    beforeLoad: async (page) => {
+      queries = recordPageQueries(page);
+      await page.route(clientChunk, async (route: Route) => {
+        clientRequests.push(route.request().url());
+        await clientHeld;
+        await route.continue();
+      });
+    },
+  });
+
+  await home.settled();
+  expect(await home.tileImageState(1)).toBe("shown");
+  // Asked for after the first screen, unasked for by any query.
+  await expect.poll(() => clientRequests.length).toBe(1);
+  expect(queries).toHaveLength(1);
+
+  releaseClient();
+  await home.loadNextPage();
+  expect(queries).toHaveLength(2);
+  expect(clientRequests).toHaveLength(1);
 });

@@ -163,6 +163,23 @@ it("draws the first screen's tiles before the app's scripts run, and the app's g
   expect(await page.evaluate(() => (window as unknown as { firstScreenLooks: string[] }).firstScreenLooks)).toEqual(["spinner", "shell tiles", "app grid"]);
 });
 
+it("draws the first screen's tiles too when the app's scripts have run before the photos are in", async () => {
+  const photos = new HeldScripts();
+  const app = await gallery.start({
+    waitUntil: "commit",
+    beforeLoad: async (page) => {
+      await page.addInitScript(recordFirstScreenLooks);
+      await page.route(/\/photos\//, (route) => photos.handle(route));
+    },
+  });
+  const { page, home } = app;
+  // The app's store has taken the first page that the page's first script asked for: the app's scripts are running.
+  await page.waitForFunction(() => !("__earlyRequest" in window));
+  await photos.release();
+  await home.settled();
+  expect(await page.evaluate(() => (window as unknown as { firstScreenLooks: string[] }).firstScreenLooks)).toEqual(["spinner", "shell tiles", "app grid"]);
+});
+
 it("has its Content-Security-Policy in force once its scripts run, though the page names its own files ahead of it", async () => {
   // A page of its own: the violations this provokes on purpose are not the app's.
   const context = await gallery.browser().newContext({ serviceWorkers: "block" });

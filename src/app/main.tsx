@@ -1,3 +1,4 @@
+import { WebCodeHost } from "../platform/code-host/web";
 import { whenReachable } from "../platform/code-host/when-reachable";
 import { tellWorkerWhenLeaving } from "../platform/service-worker/leaving";
 import { WebConnectivity } from "../platform/connectivity/web";
@@ -5,7 +6,7 @@ import { yieldToMain } from "../platform/scheduling/schedule";
 import type { StatusBar } from "../platform/status-bar/types";
 import { WebStatusBar } from "../platform/status-bar/web";
 import { HomeStart } from "../screens/list-screens/home-start";
-import { adTestingDeviceId } from "../settings";
+import { adTestingDeviceId, earlyScreenWaitMs } from "../settings";
 import { backend } from "#backend";
 import { createServices } from "./services";
 
@@ -14,11 +15,13 @@ async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
 
-  // 2. The backend (in a Firestore build, the Firebase default app) before any document store exists.
-  await backend.initialize();
+  // 2. The backend and its one document store (in a Firestore build without the early first page, the Firebase
+  // default app first).
+  const codeHost = new WebCodeHost();
+  const backendStore = await backend.createStore(codeHost);
   // Each step of the start is a task of its own, short enough that the page keeps answering.
   await yieldToMain();
-  const services = createServices(backend.createStore());
+  const services = createServices(backendStore.store, codeHost);
 
   // 3. The ad network; its answer does not matter, and nor may its failure.
   try {
@@ -54,19 +57,25 @@ async function main(): Promise<void> {
   // The frame's script is fetched (not before the first query has left, so that it does not share the link with
   // the entry) and run, then the frame drawn (Home's first-load view in place of the shell's), each in a
   // task of its own, while the first page and then its photos travel; Home shows its grid once they are in.
+  // Where the page's first script draws the first screen's tiles, the frame's script runs once they are drawn (or
+  // will not be), within `earlyScreenWaitMs`: run while their photos come in, its tasks held the drawing back.
   await yieldToMain();
+  await Promise.race([backendStore.earlyScreenDrawn, new Promise((resolve) => setTimeout(resolve, earlyScreenWaitMs))]);
   const { showFrame } = await import("./frame");
   await yieldToMain();
   await showFrame(container, services, home);
 
   // 7. Counts that an earlier run could not write: sent once the first photos are in, and again each time the
-  // network comes back. The code that taps need (download, share, launcher) is fetched then too, or once the
-  // network is back.
+  // network comes back. The code that later queries and taps need (the store's client; download, share,
+  // launcher) is fetched then too, or once the network is back.
   const sendKeptCounts = () => void services.countOutbox.sendKept().catch((error: unknown) => console.error(error));
   new WebConnectivity().onOnline(sendKeptCounts);
   void home.firstContentSettled.then(() => {
     sendKeptCounts();
-    whenReachable(services.codeHost, services.prefetchForTaps);
+    whenReachable(services.codeHost, () => {
+      backendStore.prefetch();
+      services.prefetchForTaps();
+    });
   });
 }
 

@@ -3,6 +3,5 @@ import type { Backend } from "./backend";
 
 /** The sample catalogue needs no platform set up; its photos are served beside the app. */
 export const backend: Backend = {
-  initialize: async () => {},
-  createStore: () => SampleDocumentStore.withSampleCatalogue(document.baseURI),
+  createStore: async () => ({ store: SampleDocumentStore.withSampleCatalogue(document.baseURI), prefetch: () => {}, earlyScreenDrawn: Promise.resolve() }),
 };

@@ -8,7 +8,7 @@ import { WebShareSheetOnFirstUse } from "../platform/share/web-on-first-use";
 import { WebUrlLauncherOnFirstUse } from "../platform/launcher/web-on-first-use";
 import { WebNotices } from "../platform/notice/web";
 import { WebPageReload } from "../platform/reload/web";
-import { WebCodeHost } from "../platform/code-host/web";
+import type { CodeHost } from "../platform/code-host/types";
 import { BackStack } from "../platform/navigation/back-stack";
 import type { Services } from "../screens/services";
 import { countOutboxCapacity, countOutboxKey, imageStallLimitMs, reloadForNewBuildKey } from "../settings";
@@ -28,10 +28,10 @@ export type AppServices = Services & {
 };
 
 /**
- * Builds every process-wide service once, around the one document store. The services that showing the first
+ * Builds every process-wide service once, around the one document store and the host of the app's code. The services that showing the first
  * photos does not need fetch their code on first use.
  */
-export function createServices(store: DocumentStore): AppServices {
+export function createServices(store: DocumentStore, codeHost: CodeHost): AppServices {
   const log = (line: string) => console.log(line);
   const preferences = new LocalStoragePreferences();
   const backStack = new BackStack(window);
@@ -54,7 +54,7 @@ export function createServices(store: DocumentStore): AppServices {
     launcher,
     notices: new WebNotices(),
     reload: new WebPageReload({ key: reloadForNewBuildKey }),
-    codeHost: new WebCodeHost(),
+    codeHost,
     backStack,
     log,
     prefetchForTaps: () => {

@@ -3,7 +3,7 @@ import { clearEmulator, TimestampText, writeDocuments, type WrittenRecord } from
 import { firestoreStoreOn, photo } from "../../test-support/store-fixtures";
 import { photoCollection } from "../settings";
 import type { PhotoDocument } from "./document-store";
-import { firestorePageCodec } from "./firestore-document-store";
+import { firestorePageCodec } from "./firestore-page-codec";
 import { documentNamePrefix, keptPageOfAnswer, runQueryRequest } from "./firestore-rest";
 import { NotKeptError } from "./kept-page";
 import { firstPageQuery, latestListing, nextPageQuery } from "./listings";

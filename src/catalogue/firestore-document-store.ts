@@ -26,9 +26,8 @@ import {
   type PageQuery,
   type PhotoDocument,
 } from "./document-store";
-import { documentsOfKeptPage, NotKeptError, type KeptDocument, type KeptValue } from "./kept-page";
-import type { PageCodec } from "./network-first-store";
 import { StoredPhotoDocument } from "./stored-photo-document";
+import { StoredTimestamp } from "./stored-timestamp";
 
 /**
  * The last document of a page, which the next page starts after. It also keeps the client's snapshot, whose
@@ -54,18 +53,33 @@ function orderAndCursor({ orderByDesc: field, startAfter: cursor }: PageQuery): 
   const order = field === null ? [orderBy(documentId())] : [orderBy(field, "desc"), orderBy(documentId(), "desc")];
   if (!cursor) return order;
   if (cursor instanceof PageEndDocument) return [...order, startAfter(cursor.snapshot)];
-  return [...order, field === null ? startAfter(cursor.id) : startAfter(cursor.get(field), cursor.id)];
+  return [...order, field === null ? startAfter(cursor.id) : startAfter(clientValue(cursor.get(field)), cursor.id)];
+}
+
+/** A value of the app's documents as the client takes it in a query: a timestamp as the client's own. */
+function clientValue(value: unknown): unknown {
+  return value instanceof StoredTimestamp ? new Timestamp(value.seconds, value.nanoseconds) : value;
+}
+
+/** A value the client read, with every timestamp in it (in lists and maps too) as the app's documents hold it. */
+function heldValue(value: unknown): unknown {
+  if (value instanceof Timestamp) return new StoredTimestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(heldValue);
+  if (typeof value === "object" && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([name, inner]) => [name, heldValue(inner)]));
+  }
+  return value;
 }
 
 type WireValue = { integerValue?: string | number };
 
 /**
- * The document's fields, with each integer past 2^53 as the exact bigint it is stored as. The client reads
- * integers as numbers, rounding such ones; its `_fieldsProto()` (internal, of the pinned SDK version) gives the
- * stored values, and is asked only when a number is out of the exact range.
+ * The document's fields, with its timestamps as `StoredTimestamp`s and each integer past 2^53 as the exact bigint
+ * it is stored as. The client reads integers as numbers, rounding such ones; its `_fieldsProto()` (internal, of the
+ * pinned SDK version) gives the stored values, and is asked only when a number is out of the exact range.
  */
 function exactFields(snapshot: QueryDocumentSnapshot): Record<string, unknown> {
-  const fields: Record<string, unknown> = snapshot.data();
+  const fields = heldValue(snapshot.data()) as Record<string, unknown>;
   const rounded = Object.keys(fields).filter((name) => {
     const value = fields[name];
     return typeof value === "number" && Number.isInteger(value) && !Number.isSafeInteger(value);
@@ -136,46 +150,3 @@ export class FirestoreDocumentStore implements DocumentStore {
     }
   }
 }
-
-/** A stored value in its written form; it reads back as the value the client gave. */
-function keptValue(value: unknown): KeptValue {
-  if (typeof value === "string") return { s: value };
-  if (typeof value === "number" && Number.isFinite(value)) return { n: value };
-  if (typeof value === "boolean") return { b: value };
-  if (value === null) return { z: 1 };
-  if (value instanceof Timestamp) return { t: [value.seconds, value.nanoseconds] };
-  if (Array.isArray(value)) return { a: value.map(keptValue) };
-  if (typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
-    return { m: Object.fromEntries(Object.entries(value).map(([name, inner]) => [name, keptValue(inner)])) };
-  }
-  throw new NotKeptError();
-}
-
-/**
- * Pages of the Firestore store as kept by `NetworkFirstStore`: each document's id, path and fields, with
- * timestamps as such, so that a kept page's last document is a cursor that pages on exactly. A page holding a
- * value with no exact written form is not kept.
- */
-export const firestorePageCodec: PageCodec = {
-  keyOf(pageQuery) {
-    const { collection: name, filter, orderByDesc, limit: count, startAfter: cursor } = pageQuery;
-    try {
-      const after = cursor ? [cursor.id, orderByDesc === null ? null : keptValue(cursor.get(orderByDesc))] : null;
-      return JSON.stringify([name, filter?.field ?? null, filter?.equals ?? null, orderByDesc, count, after]);
-    } catch {
-      return null;
-    }
-  },
-  encode(page) {
-    try {
-      return page.map((document): KeptDocument => {
-        if (!(document instanceof StoredPhotoDocument)) throw new NotKeptError();
-        const fields = Object.fromEntries(Object.entries(document.storedFields()).map(([name, value]) => [name, keptValue(value)]));
-        return { id: document.id, path: document.ref.path, fields };
-      });
-    } catch {
-      return null;
-    }
-  },
-  decode: (kept) => documentsOfKeptPage(kept, (seconds, nanoseconds) => new Timestamp(seconds, nanoseconds)),
-};

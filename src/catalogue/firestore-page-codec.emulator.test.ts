@@ -2,7 +2,7 @@ import { describe, expect, it, inject } from "vitest";
 import { clearEmulator, writeDocuments, type WrittenRecord } from "../../test-support/emulator-rest";
 import { firestoreStoreOn, photo } from "../../test-support/store-fixtures";
 import type { PhotoDocument } from "./document-store";
-import { firestorePageCodec } from "./firestore-document-store";
+import { firestorePageCodec } from "./firestore-page-codec";
 import { firstPageQuery, latestListing, mostViewedListing, nextPageQuery } from "./listings";
 
 const projectId = "demo-page-codec";

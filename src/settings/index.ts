@@ -29,6 +29,13 @@ export const pageQueryAnswerLimitMs = 15_000;
 export const earlyPageWaitMs = 3_000;
 
 /**
+ * How long the frame's script waits, at most, for the page's first script to draw the first screen's tiles from that
+ * answer before it runs: run while their photos come in, its tasks held the drawing back until the frame had
+ * replaced the shell, so that it was never seen.
+ */
+export const earlyScreenWaitMs = 1_000;
+
+/**
  * The pages of the listings last received, kept so that the app shows them when the database cannot be reached
  * (offline, or no answer in time): at most this many pages (of 16 photos), each for at most this long, under this
  * name in the browser's Cache Storage.

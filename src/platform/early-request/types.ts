@@ -5,4 +5,6 @@
 export interface EarlyRequest {
   /** The answer as the page's script read it; rejects when the request failed, was refused or was not read. */
   readonly answer: Promise<unknown>;
+  /** Fulfilled once what the page's script draws of the answer is drawn, or once it is known that it will not be. */
+  readonly drawn: Promise<void>;
 }

@@ -5,6 +5,7 @@ const windowProperty = "__earlyRequest";
 
 interface LeftInWindow {
   readonly answer: Promise<unknown>;
+  readonly drawn: Promise<void>;
 }
 
 type WindowWith = Window & { [windowProperty]?: LeftInWindow };
@@ -20,20 +21,22 @@ type WindowWith = Window & { [windowProperty]?: LeftInWindow };
  * load event: once every one of those images has loaded (not if one fails first), or once the page has loaded,
  * whichever comes first. The preloads' load events are tasks that the app's own start-up, queued ahead of them,
  * can hold back for tens of milliseconds after the images are in; the page's load event is often past by then.
+ * The request is `drawn` once what `whenImagesIn` returns has settled, or once it is known that it will not be called.
  */
 export function sendEarlyRequest<T>(
   url: string,
   body: string,
   read: (json: unknown) => T,
   imagesFor: (answer: T) => readonly string[],
-  whenImagesIn?: (answer: T) => void,
+  whenImagesIn?: (answer: T) => Promise<void> | void,
 ): void {
   // Once the page's load event has passed, no element made in it can hold that event back.
   const pageLoaded = new Promise<void>((resolve) => (document.readyState === "complete" ? resolve() : addEventListener("load", () => resolve())));
   const answer = fetch(url, { method: "POST", headers: { "Content-Type": "text/plain" }, body })
     .then((response) => (response.ok ? response.json() : Promise.reject(new Error(`HTTP ${response.status}`))))
     .then(read);
-  (window as WindowWith)[windowProperty] = { answer };
+  let drawn: () => void = () => {};
+  (window as WindowWith)[windowProperty] = { answer, drawn: new Promise<void>((resolve) => (drawn = resolve)) };
   answer.then(
     (read: T) => {
       let addresses: readonly string[];
@@ -41,7 +44,7 @@ export function sendEarlyRequest<T>(
         addresses = imagesFor(read);
       } catch {
         // An answer the app will not read either: its tiles, if any, fetch their own images.
-        return;
+        return drawn();
       }
       const loaded = addresses.map((address) => {
         const preload = document.createElement("link");
@@ -50,14 +53,13 @@ export function sendEarlyRequest<T>(
         document.head.append(preload);
         return load;
       });
-      if (whenImagesIn && addresses.length > 0)
-        void Promise.race([Promise.all(loaded), pageLoaded]).then(
-          () => whenImagesIn(read),
-          () => {},
-        );
+      if (!whenImagesIn || addresses.length === 0) return drawn();
+      Promise.race([Promise.all(loaded), pageLoaded])
+        .then(() => whenImagesIn(read))
+        .then(drawn, drawn);
     },
     // Its failure is the app's to hear, once it takes the answer; until then it is no unhandled rejection.
-    () => {},
+    drawn,
   );
 }
 
@@ -66,5 +68,5 @@ export function takeEarlyRequest(): EarlyRequest | null {
   const scope = window as WindowWith;
   const left = scope[windowProperty];
   delete scope[windowProperty];
-  return left ? { answer: left.answer } : null;
+  return left ? { answer: left.answer, drawn: left.drawn } : null;
 }

@@ -20,12 +20,13 @@ const templateId = "shell-tiles";
  * have loaded, or the page has). Plain DOM code, for the page's first script, so that the first photos are on screen while the
  * app's own code still loads; the frame keeps them over the app until its grid shows the same tiles (frame.tsx).
  * Nothing is drawn if any tile of the first screen could not be shown as the app shows it (a document it cannot
- * read, a photo that fails), or if the app has replaced the shell meanwhile.
+ * read, a photo that fails), or if the app has replaced the shell meanwhile. Fulfilled once the tiles are drawn, or
+ * once it is known that they will not be.
  *
  * The tiles take no input and are hidden from assistive technology: the shell's spinner, kept for it alone, says
  * the photos are loading until the app's grid, which can be used, is there.
  */
-export function drawShellTiles(documents: readonly PhotoDocument[]): void {
+export async function drawShellTiles(documents: readonly PhotoDocument[]): Promise<void> {
   const firstLoad = document.getElementById(shellFirstLoadId);
   const template = document.getElementById(templateId) as HTMLTemplateElement | null;
   if (!firstLoad || !template) return;
@@ -45,7 +46,7 @@ export function drawShellTiles(documents: readonly PhotoDocument[]): void {
   const rowsInView = Math.ceil(scroller.clientHeight / shape.cellHeight);
   const cells = tileCellsOf(documents.slice(0, rowsInView * shape.columns), shape, cellTemplate);
   if (!cells || cells.length === 0) return grid.remove();
-  void Promise.all(cells.map((cell) => cell.querySelector("img")!.decode())).then(
+  return Promise.all(cells.map((cell) => cell.querySelector("img")!.decode())).then(
     () => {
       if (!grid.isConnected) return;
       cells.forEach((cell, index) => {
