@@ -126,3 +126,29 @@ it("shows the first screen without the Firestore client, fetches it once the pho
   expect(queries).toHaveLength(2);
   expect(clientRequests).toHaveLength(1);
 });
+
+it("lets the page finish loading though the first screen's photos never come, when its first page was in before it had loaded", async () => {
+  // An image of the page's own, held back, keeps the page from loading until the app has taken its first page.
+  const held: Route[] = [];
+  let queries: Request[] = [];
+  const { page } = await gallery.start({
+    waitUntil: "commit",
+    beforeLoad: async (page) => {
+      queries = recordPageQueries(page);
+      await page.route(/\/photos\//, () => new Promise<void>(() => {}));
+      await page.route(/\/held-until-released\.png$/, (route) => void held.push(route));
+      await page.addInitScript(() => {
+        Object.assign(window, { heldImage: Object.assign(new Image(), { src: "/held-until-released.png" }) });
+      });
+    },
+  });
+  // The app has taken the answered first page, and has nothing left to do for it: its first screen's photos are asked for.
+  await expect.poll(() => queries.length).toBe(1);
+  await queries[0]!.response();
+  await page.waitForFunction(() => !("__earlyRequest" in window));
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
+  expect(await page.evaluate(() => document.readyState)).not.toBe("complete");
+  await expect.poll(() => held.length).toBe(1);
+  await held[0]!.fulfill({ status: 404, body: "" });
+  await page.waitForFunction(() => document.readyState === "complete");
+});

@@ -10,6 +10,7 @@ export class FirstScreenPhotos {
   /** Fulfilled once every photo of the first screen has been decoded or has failed. */
   readonly settled: Promise<void>;
   private held: HTMLImageElement[] = [];
+  private released = false;
   private readonly stopWatching: () => void;
 
   /** `view` is the size of the window the grid will fill the width of. */
@@ -20,20 +21,29 @@ export class FirstScreenPhotos {
     const fetchFirstScreen = () => {
       if (list.state.isFirstLoad) return;
       this.stopWatching();
-      const decoded: Promise<void>[] = [];
-      this.held = firstScreenAddresses(list.state.documents, view, pixelRatio).map((address) => {
-        const image = fetchPhoto(address);
-        // A photo that fails is the tile's to show.
-        decoded.push(image.decode().catch(() => undefined));
-        return image;
+      const addresses = firstScreenAddresses(list.state.documents, view, pixelRatio);
+      // Fetched as preloads, and decoded by image elements only once those can no longer hold the page's load
+      // event (the photos are in, or the page has loaded): an image element holds it until its photo is in, and
+      // for good for a host that never answers.
+      const preloaded = Promise.allSettled(addresses.map(preloadPhoto));
+      void Promise.race([preloaded, pageLoaded()]).then(() => {
+        if (this.released) return settle();
+        const decoded: Promise<void>[] = [];
+        this.held = addresses.map((address) => {
+          const image = photoImage(address);
+          // A photo that fails is the tile's to show.
+          decoded.push(image.decode().catch(() => undefined));
+          return image;
+        });
+        void Promise.all(decoded).then(settle);
       });
-      void Promise.all(decoded).then(settle);
     };
     this.stopWatching = list.subscribe(fetchFirstScreen);
   }
 
   release(): void {
     this.stopWatching();
+    this.released = true;
     this.held = [];
   }
 
@@ -43,7 +53,20 @@ export class FirstScreenPhotos {
   }
 }
 
-function fetchPhoto(address: string): HTMLImageElement {
+/** Fetches the photo at `address` with the first screen's priority; fulfilled once it is in, rejected if it fails. */
+function preloadPhoto(address: string): Promise<unknown> {
+  const preload = document.createElement("link");
+  Object.assign(preload, { rel: "preload", as: "image", fetchPriority: "high", href: address });
+  const loaded = new Promise((resolve, reject) => Object.assign(preload, { onload: resolve, onerror: reject }));
+  document.head.append(preload);
+  return loaded;
+}
+
+function pageLoaded(): Promise<void> {
+  return new Promise((resolve) => (document.readyState === "complete" ? resolve() : window.addEventListener("load", () => resolve(), { once: true })));
+}
+
+function photoImage(address: string): HTMLImageElement {
   const image = new Image();
   image.fetchPriority = "high";
   image.decoding = "async";
