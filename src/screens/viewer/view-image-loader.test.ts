@@ -254,6 +254,23 @@ describe("ViewerImageLoader", () => {
     releaseHeldBodies();
   });
 
+  it("asks for nothing and changes no more when started after it was closed (a viewer gone before its first frame)", () => {
+    const decoded: string[] = [];
+    const loader = new ViewerImageLoader({
+      address: `${origin}/photo.png`,
+      shown: null,
+      stallLimitMs: 10_000,
+      log: () => undefined,
+      decode: (src) => (decoded.push(src), decodePng(src)),
+    });
+    const before = loader.state;
+    loader.close();
+    loader.start();
+    expect(loader.state).toBe(before);
+    // Its decoding image and its fetch are both asked for at once when it starts.
+    expect(decoded).toEqual([]);
+  });
+
   it("starts ready, fetching nothing, with the photo the page already shows", async () => {
     const shown = { src: `${origin}/photo.png`, width: 30, height: 20 };
     const { loader } = load("/photo.png", { shown });

@@ -108,7 +108,7 @@ export class ViewerImageLoader {
   /** Starts loading, once, unless the photo is ready or cannot be loaded. */
   start(): void {
     const { address } = this.options;
-    if (this.started || !address || this.current.phase !== "loading") return;
+    if (this.started || !address || this.current.phase !== "loading" || this.abort.signal.aborted) return;
     this.started = true;
     this.change({ ...this.current, arriving: address });
     this.load(address).then(

@@ -3,7 +3,7 @@ import type { PhotoDocument } from "../../catalogue/document-store";
 import { updateView } from "../../catalogue/counters";
 import { imageAddress } from "../../catalogue/photo-fields";
 import { useBackLayer, useNavigator, useOnPageShown } from "../../platform/navigation/navigation-stack";
-import { whenIdle } from "../../platform/scheduling/schedule";
+import { whenIdle, yieldToMain } from "../../platform/scheduling/schedule";
 import { imageStallLimitMs } from "../../settings";
 import { LazyPartBoundary, PartUnavailable } from "../lazy-part";
 import { useServices } from "../services";
@@ -74,8 +74,13 @@ function useViewerImage(document: PhotoDocument, shownImage: ShownImage | null, 
       }),
   );
   useEffect(() => () => loader.close(), [loader]);
-  // After the commit that shows the viewer, whose flush would hold back the render of the loader's first change.
-  useOnPageShown(() => queueMicrotask(() => loader.start()));
+  // The photo's image is asked for in the commit that shows the viewer. The loader (its fetch, which tells the
+  // progress, and its decoding image) starts in the task after that frame: in the tap's task it held the frame back.
+  // A message, not a timer, which the browser holds back around a touch.
+  useOnPageShown(() => {
+    const frame = requestAnimationFrame(() => void yieldToMain().then(() => loader.start()));
+    return () => cancelAnimationFrame(frame);
+  });
   return loader;
 }
 
