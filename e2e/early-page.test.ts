@@ -62,7 +62,10 @@ it("sends Home's first page query once, before any module has loaded, and fetche
   // The query goes, is answered, and the first screen's photos are asked for, all while the entry is held back.
   await expect.poll(() => queries.length).toBe(1);
   await queries[0]!.response();
+  // Each of those fetches is its own request event: wait until one has been seen for every photo the page preloads.
+  const preloadedPhotos = () => page.evaluate(() => document.head.querySelectorAll('link[rel="preload"][as="image"]').length);
   await expect.poll(() => photosWhileHeld.length).toBeGreaterThan(0);
+  await expect.poll(async () => new Set(photosWhileHeld).size === (await preloadedPhotos())).toBe(true);
   const askedAhead = [...photosWhileHeld];
 
   releaseEntry();
