@@ -51,6 +51,17 @@ async function openViewerOn(fields: Fields, handOff: ViewerHandOff = openedFromN
 /** The viewer pushed by no tile: no photo on screen, no flight waiting. */
 const openedFromNowhere: ViewerHandOff = { shownImage: null, imageDrawn: () => undefined };
 
+/** jsdom has no ResizeObserver: this one, like a browser before its first layout, has reported nothing yet. */
+function stubResizeObserverNotYetReported() {
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      observe() {}
+      disconnect() {}
+    },
+  );
+}
+
 function Root({ document, handOff }: { document: PhotoDocument; handOff: ViewerHandOff }) {
   const navigator = useNavigator();
   return <button onClick={() => navigator.push(<ViewImage document={document} transitionTag="0" handOff={handOff} />)}>open</button>;
@@ -79,14 +90,7 @@ describe("ViewImage", () => {
   });
 
   it("draws the photo the tile shows in the push's own commit, and hands the flight the element it is drawn in", async () => {
-    // jsdom has no ResizeObserver: this one, like a browser before its first layout, has reported nothing yet.
-    vi.stubGlobal(
-      "ResizeObserver",
-      class {
-        observe() {}
-        disconnect() {}
-      },
-    );
+    stubResizeObserverNotYetReported();
     const url = "https://photos.example/sunset.jpg";
     const imageAtArrival: Array<string | null | undefined> = [];
     const handOff: ViewerHandOff = {
@@ -99,13 +103,7 @@ describe("ViewImage", () => {
   });
 
   it("draws the tile's thumbnail in the push's own commit, under the photo's load progress", async () => {
-    vi.stubGlobal(
-      "ResizeObserver",
-      class {
-        observe() {}
-        disconnect() {}
-      },
-    );
+    stubResizeObserverNotYetReported();
     // The photo's bytes never come: the viewer stays on the thumbnail.
     vi.stubGlobal("fetch", () => new Promise(() => undefined));
     const thumbnail = "https://photos.example/sunset-thumb.webp";
@@ -126,13 +124,7 @@ describe("ViewImage", () => {
   });
 
   it("asks for nothing while staged, and gives the photo's image its address in the task that shows the viewer", async () => {
-    vi.stubGlobal(
-      "ResizeObserver",
-      class {
-        observe() {}
-        disconnect() {}
-      },
-    );
+    stubResizeObserverNotYetReported();
     vi.stubGlobal("fetch", () => new Promise(() => undefined));
     const url = "https://photos.example/sunset.jpg";
     const store = new SampleDocumentStore([{ id: "p1", fields: { ...photo, url } }]);
