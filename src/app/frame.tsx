@@ -2,7 +2,7 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { afterNextFrame, frameWaitMs, yieldToMain } from "../platform/scheduling/schedule";
 import type { HomeStart } from "../screens/list-screens/home-start";
-import { shellGridAttribute, shellTilesAttribute } from "../screens/photo-grid/shell-tiles";
+import { shellTilesAttribute } from "../screens/photo-grid/shell-tiles";
 import { MyApp } from "./my-app";
 import type { AppServices } from "./services";
 
@@ -26,21 +26,14 @@ export async function showFrame(container: HTMLElement, services: AppServices, h
   inStepWithShell(() => container.replaceChildren(frame));
 }
 
-/** How long the frame waits for the shell's tiles while their photos are decoded. */
-const shellTilesWaitMs = 300;
-
 /**
- * Resolves once the shell's tiles, if it is drawing them, have been drawn and painted (or given up), or after
- * `shellTilesWaitMs`. The frame's build and Home's first layout are tasks of 20-30 ms at 4x CPU that the browser
- * runs ahead of its frames: begun first, they held back the end of the photos' decoding and then the frame that
- * paints the tiles by up to 150 ms, and a frame built before the tiles were drawn took the shell's place without
- * them.
+ * Resolves once the frame that paints the shell's drawn tiles, if it drew them, has been drawn: the frame's build
+ * and Home's first layout are tasks of 20-30 ms at 4x CPU that the browser runs ahead of its frames, and begun
+ * first, they held that paint back by up to 150 ms. The entry runs this script only once the shell's drawing is
+ * done or given up (main.tsx).
  */
 async function afterShellTiles(container: HTMLElement): Promise<void> {
-  const nextFrameDrawn = () => new Promise<void>((resolve) => afterNextFrame(resolve, frameWaitMs));
-  const givenUpAt = performance.now() + shellTilesWaitMs;
-  while (container.querySelector(`[${shellGridAttribute}]:not([${shellTilesAttribute}])`) && performance.now() < givenUpAt) await nextFrameDrawn();
-  if (container.querySelector(`[${shellTilesAttribute}]`)) await nextFrameDrawn();
+  if (container.querySelector(`[${shellTilesAttribute}]`)) await new Promise<void>((resolve) => afterNextFrame(resolve, frameWaitMs));
 }
 
 /**

@@ -5,8 +5,6 @@ import { tileImageSource, type TileImageSource } from "./tile-image-source";
 
 /** The static shell's first-load view (index.html), which the drawn tiles take the place of. */
 export const shellFirstLoadId = "shell-first-load";
-/** Marks the static shell's grid (index.html's template) from the moment it is laid out to be drawn. */
-export const shellGridAttribute = "data-shell-grid";
 /** Marks the static shell's drawn tiles; the attribute is set on its grid once they are drawn. */
 export const shellTilesAttribute = "data-shell-tiles";
 /** index.html's template of the grid, a row and a cell with its tile, as the app's grid draws them. */
