@@ -212,6 +212,9 @@ const ZoomableImage = memo(function ZoomableImage({
     return { width: first?.width ?? 1, height: first?.height ?? 1 };
   });
   const scale = view && view.width > 0 && view.height > 0 ? containedScale(view, box) : null;
+  const imageStack = (style: CSSProperties) => (
+    <ImageStack box={box} preview={preview} photo={photoSource} photoOnShow={photoOnShow} style={style} onDrawn={onDrawn} onPhotoDrawn={afterPhoto.settle} />
+  );
   return (
     <div ref={attach} style={{ ...fill, background: "#000", containerType: "size" }}>
       {zoomable && view && scale !== null ? (
@@ -227,28 +230,10 @@ const ZoomableImage = memo(function ZoomableImage({
           // From the contained scale, a double tap zooms in around the tapped point; from any other, it goes back.
           doubleClick={{ mode: "toggle" }}
         >
-          <TransformComponent wrapperStyle={{ width: view.width, height: view.height }}>
-            <ImageStack
-              box={box}
-              preview={preview}
-              photo={photoSource}
-              photoOnShow={photoOnShow}
-              style={imageInZoomStyle}
-              onDrawn={onDrawn}
-              onPhotoDrawn={afterPhoto.settle}
-            />
-          </TransformComponent>
+          <TransformComponent wrapperStyle={{ width: view.width, height: view.height }}>{imageStack(imageInZoomStyle)}</TransformComponent>
         </TransformWrapper>
       ) : (
-        <ImageStack
-          box={box}
-          preview={preview}
-          photo={photoSource}
-          photoOnShow={photoOnShow}
-          style={containedImageStyle(box)}
-          onDrawn={onDrawn}
-          onPhotoDrawn={afterPhoto.settle}
-        />
+        imageStack(containedImageStyle(box))
       )}
     </div>
   );
